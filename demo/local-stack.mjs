@@ -1,0 +1,182 @@
+// The embedded default: builds the app for the given ports, starts the local
+// database seeded from a content file, and serves the app, the image service,
+// the demo player pages and a local scores page on 127.0.0.1.
+import { createServer } from 'node:http';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDatabase } from './database-server.mjs';
+import { imageFor } from './images.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DEMO_CONTENT = join(ROOT, 'demo', 'demo-content.json');
+const DEMO_ORIGIN = 'http://127.0.0.1:8100';
+const NODES = ['data', 'onthisday', 'notification'];
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+};
+
+export class ContentError extends Error {}
+
+/**
+ * Reads a content file: JSON holding the three nodes as the database holds
+ * them. Throws ContentError naming the file and the fault.
+ */
+export function readContent(file, { origin } = {}) {
+  let text;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new ContentError(`${file}: cannot be read (${error.code ?? error.message})`);
+  }
+  // The demo content names the default origin in its player addresses.
+  if (origin && resolve(file) === DEMO_CONTENT) text = text.split(DEMO_ORIGIN).join(origin);
+  let content;
+  try {
+    content = JSON.parse(text);
+  } catch (error) {
+    throw new ContentError(`${file}: not valid JSON (${error.message})`);
+  }
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+    throw new ContentError(`${file}: expected an object with "data", "onthisday" and "notification"`);
+  }
+  for (const node of NODES) {
+    const value = content[node];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'object' || Array.isArray(value)) {
+      throw new ContentError(`${file}: "${node}" must be an object of records keyed by id, found ${Array.isArray(value) ? 'an array' : typeof value}`);
+    }
+  }
+  const unknown = Object.keys(content).filter((k) => !NODES.includes(k));
+  if (unknown.length) throw new ContentError(`${file}: unknown top-level key(s) ${unknown.map((k) => `"${k}"`).join(', ')}`);
+  return content;
+}
+
+/** The local settings with this run's ports baked in. */
+export function localSettings({ port, dbPort }) {
+  const settings = JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'));
+  const origin = `http://127.0.0.1:${port}`;
+  const rewrite = (value) => (typeof value === 'string' ? value.split(DEMO_ORIGIN).join(origin) : value);
+  const s = settings.appSettings;
+  for (const key of Object.keys(s)) s[key] = rewrite(s[key]);
+  s.databaseConfig.databaseURL = s.databaseConfig.databaseURL.replace(/127\.0\.0\.1:\d+/, `127.0.0.1:${dbPort}`);
+  return settings;
+}
+
+/** Builds the app into `outDir` for the given ports. */
+export async function buildApp({ port, dbPort, outDir = join(ROOT, 'dist'), quiet = false }) {
+  const work = join(ROOT, '.local-stack');
+  mkdirSync(work, { recursive: true });
+  const settingsFile = join(work, `settings-${port}-${dbPort}.json`);
+  writeFileSync(settingsFile, JSON.stringify(localSettings({ port, dbPort }), null, 2));
+  const { build } = await import('vite');
+  const previous = process.env.STUMPLINE_SETTINGS;
+  process.env.STUMPLINE_SETTINGS = settingsFile;
+  try {
+    await build({ root: ROOT, logLevel: quiet ? 'warn' : 'info', build: { outDir } });
+  } finally {
+    if (previous === undefined) delete process.env.STUMPLINE_SETTINGS;
+    else process.env.STUMPLINE_SETTINGS = previous;
+  }
+  return outDir;
+}
+
+function send(res, status, type, body, extra = {}) {
+  res.writeHead(status, { 'Content-Type': type, ...extra });
+  res.end(body);
+}
+
+const scoresPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Scores</title>
+<style>body{font:15px system-ui,sans-serif;margin:0;background:#f4f6f8;color:#102a43}h1{font-size:18px;margin:0;padding:14px 16px;background:#0b2545;color:#fff}
+.m{background:#fff;margin:10px;border-radius:10px;padding:12px 14px;box-shadow:0 1px 3px #0002}.t{display:flex;justify-content:space-between;margin:4px 0}.s{color:#0b6e4f;font-size:13px}</style></head>
+<body><h1>Live scores (local demo)</h1>
+<div class="m"><div class="t"><b>Ashford Kings</b><span>187/4 (20)</span></div><div class="t"><b>Millbrook Royals</b><span>142/6 (16.3)</span></div><div class="s">Royals need 46 from 21 balls</div></div>
+<div class="m"><div class="t"><b>Harbour Hawks</b><span>301/7 (50)</span></div><div class="t"><b>Eastvale Lions</b><span>88/2 (19)</span></div><div class="s">Lions need 214 from 186 balls</div></div>
+</body></html>`;
+
+/** Serves the built app (with the screens' segments falling back to the app), images and player pages. */
+function appServer(distDir) {
+  const playerDir = join(ROOT, 'demo', 'player');
+  const fileIn = (dir, urlPath) => {
+    const full = normalize(join(dir, urlPath));
+    if (full !== dir && !full.startsWith(dir + sep)) return undefined;
+    return existsSync(full) && statSync(full).isFile() ? full : undefined;
+  };
+  return createServer((req, res) => {
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      return send(res, 400, 'text/plain', 'bad request');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed');
+    let path;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return send(res, 400, 'text/plain', 'bad request');
+    }
+    if (path === '/uc') {
+      const { contentType, body } = imageFor(url.searchParams.get('id') ?? undefined);
+      return send(res, 200, contentType, body, { 'Cache-Control': 'public, max-age=3600' });
+    }
+    if (path === '/player' || path.startsWith('/player/')) {
+      const file = fileIn(playerDir, path.slice('/player'.length) || '/') ?? join(playerDir, 'index.html');
+      return send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
+    }
+    if (path === '/scores') return send(res, 200, TYPES['.html'], scoresPage);
+    const file = fileIn(distDir, path);
+    if (file) {
+      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file), { 'Cache-Control': cache });
+    }
+    if (extname(path)) return send(res, 404, 'text/plain', 'not found');
+    // A screen's segment ("/listpage"): the app itself.
+    return send(res, 200, TYPES['.html'], readFileSync(join(distDir, 'index.html')), { 'Cache-Control': 'no-cache' });
+  });
+}
+
+function listen(server, port) {
+  return new Promise((resolvePort, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolvePort(server.address().port));
+  });
+}
+
+/**
+ * Starts the whole local stack. With `build: false` it serves an existing
+ * build from `distDir`. Resolves to { appUrl, db, close() }.
+ */
+export async function startLocalStack({ contentFile = DEMO_CONTENT, port = 8100, dbPort = 9000, build = true, distDir = join(ROOT, 'dist'), quiet = false } = {}) {
+  const content = readContent(contentFile, { origin: `http://127.0.0.1:${port}` });
+  if (build) await buildApp({ port, dbPort, outDir: distDir, quiet });
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
+  const db = await startDatabase({ port: dbPort, data: content });
+  const server = appServer(resolve(distDir));
+  let appPort;
+  try {
+    appPort = await listen(server, port);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return {
+    appUrl: `http://127.0.0.1:${appPort}/`,
+    db,
+    async close() {
+      server.closeAllConnections?.();
+      await new Promise((r) => server.close(() => r()));
+      await db.close();
+    },
+  };
+}

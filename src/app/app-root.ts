@@ -1,0 +1,139 @@
+import { html, LitElement } from 'lit';
+import '../pages/home/home-page';
+import { HomePage, NotivideoPage, rowForPath } from './screens';
+import type { ScreenType } from './screen-type';
+import { services } from './services';
+
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast';
+const CHANGE_EVENTS = [
+  'ionNavDidChange',
+  'ionDidOpen',
+  'ionDidClose',
+  ...['Alert', 'Loading', 'Modal', 'Popover', 'ActionSheet', 'Toast'].flatMap((o) => [
+    `ion${o}DidPresent`,
+    `ion${o}DidDismiss`,
+  ]),
+];
+
+/**
+ * The root component: the side menu beside the root navigation view, the
+ * stack's first screen, and the start-up steps that run once the platform is
+ * ready.
+ */
+export class AppRoot extends LitElement {
+  /** The screen at the root of the stack. */
+  readonly rootPage: ScreenType = HomePage;
+  private started = false;
+  private readyRan = false;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  get navigation() {
+    return services().nav;
+  }
+
+  protected override render() {
+    return html`
+      <ion-app>
+        <ion-menu content-id="main-content" type="overlay">
+          <ion-content></ion-content>
+        </ion-menu>
+        <ion-nav id="main-content"></ion-nav>
+      </ion-app>
+    `;
+  }
+
+  protected override firstUpdated(): void {
+    if (this.started) return;
+    this.started = true;
+    const { nav, platform } = services();
+    const navEl = this.querySelector('ion-nav')!;
+    nav.attach(navEl);
+
+    // The first screen goes up at once, without waiting for the platform.
+    const row = rowForPath(location.pathname);
+    if (row) nav.setRoot(row.screen);
+    else nav.setRoot(this.rootPage);
+    this.installStandardBack(navEl);
+
+    platform.backNavigation.start(() => this.hasSomethingToClose());
+    for (const type of CHANGE_EVENTS) document.addEventListener(type, () => platform.backNavigation.sync(), true);
+
+    platform.lifecycle.ready(() => this.onReady());
+  }
+
+  /** The framework's standard back handling for the stack: go back one screen. */
+  private installStandardBack(navEl: HTMLIonNavElement): void {
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => unknown): void }>).detail.register(
+        0,
+        async (next) => {
+          if (await navEl.canGoBack()) await navEl.pop({ skipIfBusy: true });
+          else next();
+        },
+      );
+    });
+  }
+
+  private async hasSomethingToClose(): Promise<boolean> {
+    const open = Array.from(document.querySelectorAll(OVERLAYS)).some((o) => !o.classList.contains('overlay-hidden'));
+    if (open) return true;
+    const menu = this.querySelector('ion-menu');
+    if (menu && (await menu.isOpen())) return true;
+    return services().nav.canGoBack();
+  }
+
+  /** Runs once, when the platform reports ready; none of the steps waits for another. */
+  private onReady(): void {
+    if (this.readyRan) return;
+    this.readyRan = true;
+    const { platform, log } = services();
+    platform.statusBar.styleLightContent();
+    platform.splashScreen.hide();
+    this.push();
+    platform.lifecycle.onBackButton(() => log.write('exit'));
+    this.startDeepLinks();
+  }
+
+  /** Push intake: an opened notification plays on its own screen, on top of what shows. */
+  push(): void {
+    const { platform, settings, nav } = services();
+    const sdk = platform.push;
+    sdk.beginInit(settings.pushAppId, settings.pushSenderId);
+    sdk.inFocusDisplaying('notification');
+    sdk.onReceived(() => {});
+    sdk.onOpened((data) => {
+      nav.push(NotivideoPage, { data });
+    });
+    sdk.endInit();
+  }
+
+  /** The deep-link session, read again on every resume; logged out on every pause. */
+  private startDeepLinks(): void {
+    const { platform, log } = services();
+    const links = platform.deepLinks;
+    const readLatest = () =>
+      links.latestParams().then(
+        (params) => log.write('latest', params),
+        (error) => log.write(error),
+      );
+    links.initSession().then(
+      (result) => {
+        log.write(result);
+        readLatest();
+      },
+      (error) => log.write(error),
+    );
+    platform.lifecycle.onResume(readLatest);
+    platform.lifecycle.onPause(() => {
+      links.logout().then(
+        () => log.write('logout'),
+        () => {},
+      );
+    });
+  }
+}
+
+customElements.define('app-root', AppRoot);

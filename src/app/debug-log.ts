@@ -1,0 +1,10 @@
+/** The app's single debug log: raw values, SDK results, failures and a few fixed words. */
+export interface DebugLog {
+  write(...values: unknown[]): void;
+}
+
+export const consoleLog: DebugLog = {
+  write(...values) {
+    console.log(...values);
+  },
+};

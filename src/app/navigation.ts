@@ -1,0 +1,98 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { NavParams } from './nav-params';
+import type { ScreenType } from './screen-type';
+
+/** A screen that holds open feeds: closed when it leaves the stack for good. */
+interface Disposable {
+  dispose?(): void;
+}
+
+/**
+ * ion-nav places and removes our screen elements through this delegate.
+ * Removal happens only when a view is destroyed (popped, or dropped by a new
+ * root), never when it is merely covered: that is where its feeds close.
+ */
+export const screenDelegate: FrameworkDelegate = {
+  async attachViewToDom(container: HTMLElement, component: unknown, props?: Record<string, unknown>, cssClasses?: string[]) {
+    const el = typeof component === 'string' ? document.createElement(component) : (component as HTMLElement);
+    if (props) Object.assign(el, props);
+    cssClasses?.forEach((c) => el.classList.add(c));
+    container.appendChild(el);
+    await (el as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
+    return el;
+  },
+  async removeViewFromDom(_container: unknown, el: HTMLElement & Disposable) {
+    try {
+      el.dispose?.();
+    } finally {
+      el.remove();
+    }
+  },
+};
+
+/**
+ * The one navigation stack. Screens are opened by their type with a map of
+ * named parameters, handed over as they are (lists by reference).
+ */
+export class Navigation {
+  private nav?: HTMLIonNavElement;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  attach(nav: HTMLIonNavElement): void {
+    nav.delegate = screenDelegate;
+    this.nav = nav;
+  }
+
+  get attached(): boolean {
+    return this.nav !== undefined;
+  }
+
+  push(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {
+    return this.enqueue(async (nav) => {
+      await nav.push(await this.create(screen, params));
+    });
+  }
+
+  pop(): Promise<void> {
+    return this.enqueue(async (nav) => {
+      if (await nav.canGoBack()) await nav.pop();
+    });
+  }
+
+  setRoot(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {
+    return this.enqueue(async (nav) => {
+      await nav.setRoot(await this.create(screen, params));
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : false;
+  }
+
+  async length(): Promise<number> {
+    return this.nav ? this.nav.getLength() : 0;
+  }
+
+  /** The screen elements on the stack, bottom first. */
+  screens(): HTMLElement[] {
+    return this.nav ? Array.from(this.nav.children).filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
+  }
+
+  private async create(screen: ScreenType, params: Record<string, unknown>): Promise<HTMLElement> {
+    await screen.load();
+    const el = document.createElement(screen.tag) as HTMLElement & { params?: NavParams };
+    el.params = new NavParams(params);
+    return el;
+  }
+
+  // Operations run one after another in call order, whatever each has to load first.
+  private enqueue(op: (nav: HTMLIonNavElement) => Promise<void>): Promise<void> {
+    const run = async () => {
+      if (!this.nav) throw new Error('navigation is not attached');
+      await op(this.nav);
+    };
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

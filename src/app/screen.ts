@@ -1,0 +1,65 @@
+import { LitElement } from 'lit';
+import type { Closable } from '../content/handle';
+import { NavParams } from './nav-params';
+import { services, type Services } from './services';
+
+const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
+type LifecycleHook = (typeof LIFECYCLE)[number];
+
+/**
+ * Base of every screen: renders into light DOM (Ionic's header, back button and
+ * content must be real children), receives its NavParams, forwards Ionic's
+ * lifecycle events to methods of the same name, and closes what it opened when
+ * the stack discards it.
+ */
+export abstract class Screen extends LitElement {
+  declare params: NavParams;
+  protected readonly app: Services;
+  private readonly opened: Closable[] = [];
+  private disposed = false;
+
+  ionViewWillEnter?(): void;
+  ionViewDidEnter?(): void;
+  ionViewWillLeave?(): void;
+  ionViewDidLeave?(): void;
+  /** Runs once, when the screen's view has been built. */
+  viewDidLoad?(): void;
+
+  constructor() {
+    super();
+    this.app = services();
+    if (!this.params) this.params = new NavParams();
+    for (const hook of LIFECYCLE) {
+      this.addEventListener(hook, () => {
+        if (hook === 'ionViewWillEnter') this.requestUpdate();
+        (this[hook as LifecycleHook] as (() => void) | undefined)?.call(this);
+      });
+    }
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override firstUpdated(): void {
+    this.viewDidLoad?.();
+  }
+
+  /** Keeps a feed or subscription to close when this screen leaves the stack for good. */
+  protected own<T extends Closable>(handle: T): T {
+    if (this.disposed) handle.close();
+    else this.opened.push(handle);
+    return handle;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Called by the navigation stack when it discards this screen. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const handle of this.opened.splice(0)) handle.close();
+  }
+}

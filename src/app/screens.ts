@@ -1,0 +1,53 @@
+import type { ScreenType } from './screen-type';
+
+const lazy = (name: string, tag: string, load: () => Promise<unknown>): ScreenType => ({ name, tag, load });
+
+/** The root screen. Its module is part of the main one (the root component imports it). */
+export const HomePage = lazy('HomePage', 'page-home', () => customElements.whenDefined('page-home'));
+
+// Each loader is its own chunk; the element is defined when its module runs.
+export const ListpagePage = lazy('ListpagePage', 'page-listpage', () => import('../pages/listpage/listpage-page'));
+export const LivescorePage = lazy('LivescorePage', 'page-livescore', () => import('../pages/livescore/livescore-page'));
+export const NotificatioLocalPage = lazy('NotificatioLocalPage', 'page-notificatio-local', () =>
+  import('../pages/notificatio-local/notificatio-local-page'),
+);
+export const NotivideoPage = lazy('NotivideoPage', 'page-notivideo', () => import('../pages/notivideo/notivideo-page'));
+export const PrivacypolicyPage = lazy('PrivacypolicyPage', 'page-privacypolicy', () =>
+  import('../pages/privacypolicy/privacypolicy-page'),
+);
+export const SearchModalPage = lazy('SearchModalPage', 'page-search-modal', () =>
+  import('../pages/search-modal/search-modal-page'),
+);
+export const VideoplayPage = lazy('VideoplayPage', 'page-videoplay', () => import('../pages/videoplay/videoplay-page'));
+export const VideoplaymodalPage = lazy('VideoplaymodalPage', 'page-videoplaymodal', () =>
+  import('../pages/videoplaymodal/videoplaymodal-page'),
+);
+
+export interface RegistryRow {
+  readonly screen: ScreenType;
+  readonly segment: string;
+  /** "low": nothing is loaded ahead of need. */
+  readonly priority: 'low';
+  /** Screens placed under one reached by its segment: none, so it is alone on the stack. */
+  readonly defaultHistory: readonly ScreenType[];
+}
+
+const row = (screen: ScreenType, segment: string): RegistryRow => ({ screen, segment, priority: 'low', defaultHistory: [] });
+
+/** Screens that can be reached by their segment under "/". The home screen is the root and has no row. */
+export const ScreenRegistry: readonly RegistryRow[] = [
+  row(ListpagePage, 'listpage'),
+  row(LivescorePage, 'livescore'),
+  row(NotificatioLocalPage, 'notificatio-local'),
+  row(NotivideoPage, 'notivideo'),
+  row(PrivacypolicyPage, 'privacypolicy'),
+  row(SearchModalPage, 'search-modal'),
+  row(VideoplayPage, 'videoplay'),
+  row(VideoplaymodalPage, 'videoplaymodal'),
+];
+
+/** The row whose segment an address path names ("/listpage", "/listpage/"), if any. */
+export function rowForPath(pathname: string): RegistryRow | undefined {
+  const segment = pathname.replace(/^\/+|\/+$/g, '');
+  return ScreenRegistry.find((r) => r.segment === segment);
+}

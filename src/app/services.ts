@@ -1,0 +1,31 @@
+import type { ContentStore } from '../content/content-store';
+import type { Platform } from '../platform/types';
+import type { Clock } from './clock';
+import type { DebugLog } from './debug-log';
+import type { EventBus } from './event-bus';
+import type { Navigation } from './navigation';
+import type { AppConfig, AppSettings } from './settings';
+
+/** The app's shared services: made once at start-up and used by every screen. */
+export interface Services {
+  settings: AppSettings;
+  config: AppConfig;
+  log: DebugLog;
+  clock: Clock;
+  bus: EventBus;
+  nav: Navigation;
+  content: ContentStore;
+  platform: Platform;
+}
+
+let current: Services | undefined;
+
+export function provideServices(services: Services): Services {
+  current = services;
+  return services;
+}
+
+export function services(): Services {
+  if (!current) throw new Error('services are not provided yet');
+  return current;
+}

@@ -1,0 +1,35 @@
+/** Client configuration of the hosted realtime database. */
+export interface DatabaseConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+/** Deployment values, fixed when the app is built (settings/*.json). */
+export interface AppSettings {
+  databaseConfig: DatabaseConfig;
+  pushAppId: string;
+  pushSenderId: string;
+  deepLinkKey: string;
+  interstitialUnitId: string;
+  noticeInterstitialUnitId: string;
+  noticeBannerUnitId: string;
+  imageHostBase: string;
+  shareImageUrl: string;
+  storeListingUrl: string;
+  liveScoresUrl: string;
+  developerProfileUrl: string;
+  developerName: string;
+}
+
+/** Build-time flags. */
+export interface AppConfig {
+  /** Ask the ad network for test ads. */
+  addModTesting: boolean;
+}
+
+export const appSettings: AppSettings = __APP_SETTINGS__;
+export const appConfig: AppConfig = __APP_CONFIG__;

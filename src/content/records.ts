@@ -1,0 +1,80 @@
+import { appSettings } from '../app/settings';
+
+/** One video under `data/` (or `onthisday/`). Field names are exactly the stored ones. */
+export interface VideoRecord {
+  heading?: string;
+  desc?: string;
+  /** Thumbnail file identifier at the image service (the stored name is spelled so). */
+  tumbnail?: string;
+  url?: string;
+  topic?: string;
+  key?: string;
+  /** Set by the watch list only; never stored in the database. */
+  liked?: boolean;
+  /** Fields the app does not read are kept as they came. */
+  [field: string]: unknown;
+}
+
+/** One notice under `notification/`, and the shape of a push notification's additional data. */
+export interface NotificationRecord {
+  title?: string;
+  desc?: string;
+  imgurl?: string;
+  url?: string;
+  [field: string]: unknown;
+}
+
+/** The eight topic keys, spelled exactly as the data has them. */
+export const TOPIC_KEYS = [
+  'Recent_Match_Highlights',
+  'Popular_Videos',
+  'Classic_Videos',
+  'Compilation',
+  'thriling_m',
+  'batsmen',
+  'bowlers',
+  'home',
+] as const;
+export type TopicKey = (typeof TOPIC_KEYS)[number];
+
+const VIDEO_TEXT_FIELDS = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key'] as const;
+
+const THUMBNAIL_PATH = '/uc?export=view&id=';
+
+/**
+ * Address of a thumbnail at the image service. The identifier is appended as
+ * stored; an absent one leaves the address ending in "id=".
+ */
+export function thumbnailUrl(id: string | null | undefined, base: string = appSettings.imageHostBase): string {
+  return base + THUMBNAIL_PATH + (id ?? '');
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The record made from a value the database delivered: an independent deep
+ * copy (through JSON) that keeps every stored field. A value that is not an
+ * object gives no record; a known text field holding something other than text
+ * is left out, so screens only ever see text or nothing there.
+ */
+export function videoRecordFrom(value: unknown): VideoRecord | undefined {
+  if (!isPlainObject(value)) return undefined;
+  let copy: unknown;
+  try {
+    copy = JSON.parse(JSON.stringify(value));
+  } catch {
+    return undefined;
+  }
+  if (!isPlainObject(copy)) return undefined;
+  for (const field of VIDEO_TEXT_FIELDS) {
+    if (field in copy && typeof copy[field] !== 'string') delete copy[field];
+  }
+  return copy as VideoRecord;
+}
+
+/** A field shown as text: anything that is not text shows as empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

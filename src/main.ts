@@ -1,0 +1,31 @@
+import { browserClock } from './app/clock';
+import { consoleLog } from './app/debug-log';
+import { EventBus } from './app/event-bus';
+import { setUpIonic } from './app/ionic';
+import { Navigation } from './app/navigation';
+import { provideServices } from './app/services';
+import { appConfig, appSettings } from './app/settings';
+import { createContentStore } from './content/content-store';
+import { createPlatform } from './platform';
+import './app/app-root';
+import './theme.css';
+
+/** Resolves after the first frame has been painted. */
+const afterFirstPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+setUpIonic();
+
+const log = consoleLog;
+provideServices({
+  settings: appSettings,
+  config: appConfig,
+  log,
+  clock: browserClock,
+  bus: new EventBus(),
+  nav: new Navigation(),
+  content: createContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
+  platform: createPlatform(log),
+});
+
+document.body.append(document.createElement('app-root'));

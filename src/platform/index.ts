@@ -1,0 +1,21 @@
+import type { DebugLog } from '../app/debug-log';
+import { browserDeepLinks } from './browser/deep-links';
+import { historyBack } from './browser/history-back';
+import { browserLifecycle } from './browser/lifecycle';
+import { browserPush } from './browser/push';
+import { browserSplashScreen, browserStatusBar } from './browser/status-bar';
+import type { Platform } from './types';
+
+export type * from './types';
+
+/** The one place that picks each capability's implementation. Today: the browser's. */
+export function createPlatform(log: DebugLog): Platform {
+  return {
+    lifecycle: browserLifecycle(),
+    statusBar: browserStatusBar(),
+    splashScreen: browserSplashScreen(),
+    push: browserPush(log),
+    deepLinks: browserDeepLinks(),
+    backNavigation: historyBack(),
+  };
+}

@@ -1,0 +1,60 @@
+/** Device capabilities the app uses. Each has a browser implementation under browser/. */
+
+export interface Lifecycle {
+  /** Runs `fn` once when the platform reports ready (never, if it never does). */
+  ready(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onResume(fn: () => void): void;
+  /** Observes the hardware back button; the framework's own back handling is unaffected. */
+  onBackButton(fn: () => void): void;
+}
+
+export interface StatusBar {
+  styleLightContent(): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export type PushPayload = Record<string, unknown>;
+
+/** The push service's device SDK, as the app calls it. */
+export interface PushSdk {
+  beginInit(appId: string, senderId: string): void;
+  /** How a notification that arrives while the app is in front is shown. */
+  inFocusDisplaying(mode: 'notification' | 'none'): void;
+  onReceived(fn: (payload: PushPayload) => void): void;
+  /** `fn` gets the opened notification's additional data. */
+  onOpened(fn: (additionalData: PushPayload | undefined) => void): void;
+  endInit(): void;
+}
+
+export type LinkParams = Record<string, unknown>;
+
+/** The deep-link service's device SDK. */
+export interface DeepLinkSdk {
+  initSession(): Promise<unknown>;
+  latestParams(): Promise<LinkParams>;
+  logout(): Promise<unknown>;
+}
+
+/**
+ * The browser's own back (history back, Alt+Left, back gestures) as the
+ * hardware back button: while `hasSomethingToClose` says so, one back press
+ * stays inside the app and is reported as a hardware back press.
+ */
+export interface BackNavigation {
+  start(hasSomethingToClose: () => Promise<boolean>): void;
+  /** Called whenever what can be closed may have changed. */
+  sync(): void;
+}
+
+export interface Platform {
+  lifecycle: Lifecycle;
+  statusBar: StatusBar;
+  splashScreen: SplashScreen;
+  push: PushSdk;
+  deepLinks: DeepLinkSdk;
+  backNavigation: BackNavigation;
+}
