@@ -1,4 +1,4 @@
-import { initialize } from '@ionic/core/components';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -26,10 +26,10 @@ let done = false;
  * The look every screen shares: iOS style on every platform, back buttons
  * with an arrow and no text. Runs once, before any Ionic element is defined.
  */
-export function setUpIonic(): void {
+export function setUpIonic(extra: IonicConfig = {}): void {
   if (done) return;
   done = true;
-  initialize({ mode: 'ios', backButtonText: '', hardwareBackButton: true });
+  initialize({ ...extra, mode: 'ios', backButtonText: '', hardwareBackButton: true });
   for (const define of [
     defineApp,
     defineNav,

@@ -48,7 +48,12 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
   const database = (): Promise<DatabaseClient> => {
     client ??= (options.whenIdle?.() ?? Promise.resolve())
       .then(() => (options.loadClient ?? defaultLoader)())
-      .then((connect) => connect(config));
+      .then((connect) => connect(config))
+      .catch((error) => {
+        // Not loaded (offline on first start): the next request tries again.
+        client = undefined;
+        throw error;
+      });
     return client;
   };
 

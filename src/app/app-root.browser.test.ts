@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices } from '../test/fakes';
+import { setUpIonic } from './ionic';
+import type { Screen } from './screen';
+import { TitledScreen } from './titled-screen';
+import type { ScreenType } from './screen-type';
+import { HomePage as NavHome, NotivideoPage } from './screens';
+
+// One app for the whole file, as in a real run: the tests below follow one session.
+const fake = fakeServices();
+setUpIonic({ animated: false });
+await import('./app-root');
+const root = document.createElement('app-root');
+document.body.append(root);
+
+class FeedScreen extends TitledScreen {
+  protected screenTitle() {
+    return 'Feed';
+  }
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.own(this.app.content.openTopicFeed(this.params.get<string>('key'), 10, () => {}));
+  }
+}
+customElements.define('test-feed-screen', FeedScreen);
+const FeedScreenType: ScreenType = { name: 'FeedScreen', tag: 'test-feed-screen', load: async () => undefined };
+
+const nav = fake.services.nav;
+const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
+const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > ms) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+const feedOf = (key: string) => fake.content.feeds.find((f) => f.topic === key)!;
+const exits = () => fake.lines.filter((l) => l[0] === 'exit').length;
+/** A hardware back press, once the framework listens for it. */
+const pressBack = async () => {
+  await new Promise((r) => setTimeout(r, 100));
+  document.dispatchEvent(new Event('backbutton'));
+};
+
+describe('start-up and the navigation stack', () => {
+  it('shows exactly one screen, the home screen, before the platform is ready', async () => {
+    await until(() => tags().length === 1);
+    expect(tags()).toEqual(['page-home']);
+    expect(fake.calls).toEqual([]);
+    await pressBack();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(exits()).toBe(0);
+  });
+
+  it('runs the ready steps in order, once, and still shows only the home screen', async () => {
+    fake.device.reportReady();
+    fake.device.reportReady();
+    await until(() => fake.calls.includes('links.latest'));
+    const { pushAppId, pushSenderId } = fake.services.settings;
+    expect(fake.calls).toEqual([
+      'statusBar.light',
+      'splash.hide',
+      `push.begin ${pushAppId} ${pushSenderId}`,
+      'push.inFocus notification',
+      'push.onReceived',
+      'push.onOpened',
+      'push.end',
+      'onBackButton',
+      'links.session',
+      'onResume',
+      'onPause',
+      'links.latest',
+    ]);
+    expect(fake.lines).toContainEqual(['latest', {}]);
+    expect(tags()).toEqual(['page-home']);
+  });
+
+  it('hands parameters over by reference; an absent name reads as absent', async () => {
+    const list = [{ heading: 'one' }];
+    await nav.push(FeedScreenType, { key: 'batsmen', rec: list });
+    const screen = nav.screens().at(-1) as FeedScreen;
+    expect(screen.params.get('rec')).toBe(list);
+    screen.params.get<object[]>('rec')!.push({ heading: 'two' });
+    expect(list).toHaveLength(2);
+    expect(screen.params.get('topic_data')).toBeUndefined();
+  });
+
+  it('a pushed screen shows a back arrow with no text', async () => {
+    const back = nav.screens().at(-1)!.querySelector('ion-back-button')!;
+    await until(() => !!back.shadowRoot?.querySelector('button'));
+    expect(back.shadowRoot!.textContent!.trim()).toBe('');
+  });
+
+  it('a back press logs "exit" and the stack still goes back, closing the popped screen\'s feeds', async () => {
+    const before = exits();
+    await pressBack();
+    await until(() => tags().length === 1);
+    expect(exits()).toBe(before + 1);
+    expect(feedOf('batsmen').handle.closed).toBe(true);
+    await pressBack();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(exits()).toBe(before + 2);
+    expect(tags()).toEqual(['page-home']);
+  });
+
+  it('a covered screen keeps its feeds; popping closes only the top one', async () => {
+    await nav.push(FeedScreenType, { key: 'lower' });
+    await nav.push(FeedScreenType, { key: 'upper' });
+    await nav.pop();
+    expect(feedOf('upper').handle.closed).toBe(true);
+    expect(feedOf('lower').handle.closed).toBe(false);
+  });
+
+  it('set-root leaves exactly one new home screen and closes the discarded screens\' feeds', async () => {
+    const oldHome = nav.screens()[0];
+    await nav.push(FeedScreenType, { key: 'top' });
+    await nav.setRoot(NavHome);
+    expect(tags()).toEqual(['page-home']);
+    expect(nav.screens()[0]).not.toBe(oldHome);
+    expect(feedOf('lower').handle.closed).toBe(true);
+    expect(feedOf('top').handle.closed).toBe(true);
+  });
+
+  it('an opened notification pushes the notification video screen with its data, on top', async () => {
+    const data = { title: 'Big six', url: 'https://player.test/1', desc: 'd' };
+    fake.device.openNotification(data);
+    fake.device.openNotification({ title: 'Second' });
+    await until(() => tags().length === 3);
+    expect(tags()).toEqual(['page-home', NotivideoPage.tag, NotivideoPage.tag]);
+    const [first, second] = nav.screens().slice(1) as Screen[];
+    expect(first.params.get('data')).toBe(data);
+    expect(second.params.get<{ title: string }>('data')!.title).toBe('Second');
+  });
+
+  it('pause logs out and resume reads the parameters again', async () => {
+    fake.device.pause();
+    fake.device.resume();
+    await until(() => fake.lines.some((l) => l[0] === 'logout'));
+    expect(fake.calls.filter((c) => c === 'links.latest')).toHaveLength(2);
+  });
+});
+

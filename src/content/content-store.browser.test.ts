@@ -1,0 +1,204 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { liveStore, rest, settle, sleep } from '../test/live-db';
+import type { VideoRecord } from './records';
+
+const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => ({
+  heading,
+  desc: `about ${heading}`,
+  tumbnail: `t-${heading}`,
+  url: `https://player.test/${heading}`,
+  topic,
+  key: heading,
+  ...extra,
+});
+
+/** data/ children under keys k01, k02, ... so key order is creation order. */
+const seed = (...records: ReturnType<typeof video>[]) =>
+  Object.fromEntries(records.map((r, i) => [`k${String(i + 1).padStart(2, '0')}`, r]));
+
+type Step = () => Promise<void>;
+interface Case {
+  name: string;
+  data: Record<string, unknown>;
+  topic: string;
+  limit: number;
+  then?: Step;
+  /** How many arrive on opening, when there is a `then` step (default: the limit). */
+  before?: number;
+  /** Headings in delivery order. */
+  expected: string[];
+}
+
+const T = 'batsmen';
+const five = seed(video('a', T), video('x', 'bowlers'), video('b', T), video('c', T), video('d', T), video('e', T));
+
+const cases: Case[] = [
+  { name: 'delivers the newest N of the topic, oldest first', data: five, topic: T, limit: 3, expected: ['c', 'd', 'e'] },
+  { name: 'delivers all records of a topic with fewer than N', data: five, topic: 'bowlers', limit: 10, expected: ['x'] },
+  { name: 'delivers nothing for a topic without records', data: five, topic: 'Compilation', limit: 10, expected: [] },
+  {
+    name: 'delivers a later addition once; the record pushed out stays',
+    data: five,
+    topic: T,
+    limit: 2,
+    then: () => rest.put('data/k09', video('f', T)),
+    expected: ['d', 'e', 'f'],
+  },
+  {
+    name: 'an older record entering the window after a removal is delivered; the removed one stays',
+    data: five,
+    topic: T,
+    limit: 2,
+    then: () => rest.remove('data/k06'),
+    expected: ['d', 'e', 'c'],
+  },
+  {
+    name: 'a changed field of a delivered record is not delivered again',
+    data: five,
+    topic: T,
+    limit: 2,
+    then: () => rest.patch('data/k06', { desc: 'changed' }),
+    expected: ['d', 'e'],
+  },
+  {
+    name: 'a record whose topic changes to the feed topic is delivered',
+    data: five,
+    topic: T,
+    limit: 3,
+    then: () => rest.patch('data/k02', { topic: T }),
+    // k02 sorts before the window (c, d, e); with limit 3 it does not enter it.
+    expected: ['c', 'd', 'e'],
+  },
+  {
+    name: 'a topic change into a window that has room is delivered',
+    data: five,
+    topic: T,
+    limit: 10,
+    then: () => rest.patch('data/k02', { topic: T }),
+    before: 5,
+    expected: ['a', 'b', 'c', 'd', 'e', 'x'],
+  },
+  {
+    name: 'a record moved to another topic stays in the list',
+    data: five,
+    topic: T,
+    limit: 2,
+    then: () => rest.patch('data/k06', { topic: 'bowlers' }),
+    expected: ['d', 'e', 'c'],
+  },
+];
+
+describe('topic feeds against the local database', () => {
+  beforeEach(() => rest.put('data', null));
+
+  it.each(cases)('$name', async ({ data, topic, limit, then, before = limit, expected }) => {
+    await rest.put('data', data);
+    const got: VideoRecord[] = [];
+    const feed = liveStore().openTopicFeed(topic, limit, (r) => got.push(r));
+    await settle(() => got.length >= (then ? before : expected.length));
+    if (then) {
+      await then();
+      await settle(() => got.length >= expected.length);
+    }
+    expect(got.map((r) => r.heading)).toEqual(expected);
+    feed.close();
+  });
+
+  it('two feeds of one topic each deliver a new record', async () => {
+    await rest.put('data', five);
+    const list: string[] = [];
+    const store = liveStore();
+    store.openTopicFeed(T, 2, (r) => list.push(`small:${r.heading}`));
+    store.openTopicFeed(T, 12, (r) => list.push(`large:${r.heading}`));
+    await settle(() => list.length === 7);
+    await rest.put('data/k10', video('g', T));
+    await settle(() => list.length === 9);
+    expect(list.filter((e) => e.endsWith(':g')).sort()).toEqual(['large:g', 'small:g']);
+  });
+
+  it('records are independent copies that keep unknown fields; bad children give no record', async () => {
+    await rest.put('data', {
+      k01: video('a', T, { extra: { nested: [1, 2] } }),
+      k02: 'not a record',
+      k03: { heading: 42, desc: true, topic: T, key: 'k03' },
+      k04: video('d', T),
+    });
+    const got: VideoRecord[] = [];
+    liveStore().openTopicFeed(T, 10, (r) => got.push(r));
+    await settle(() => got.length === 3);
+    expect(got[0].extra).toEqual({ nested: [1, 2] });
+    expect(got[1]).toEqual({ topic: T, key: 'k03' });
+    got[0].heading = 'mutated';
+    (got[0].extra as { nested: number[] }).nested.push(3);
+    const again: VideoRecord[] = [];
+    liveStore().openTopicFeed(T, 10, (r) => again.push(r));
+    await settle(() => again.length === 3);
+    expect(again[0].heading).toBe('a');
+    expect(again[0].extra).toEqual({ nested: [1, 2] });
+  });
+
+  it.each(['a.b', 'x#y', 'do$lar', 'br[ack]et', ''])('a topic key %j opens a working query and throws nothing', async (topic) => {
+    await rest.put('data', seed(video('odd', topic), video('plain', T)));
+    const got: VideoRecord[] = [];
+    const log: unknown[][] = [];
+    expect(() => liveStore(log).openTopicFeed(topic, 10, (r) => got.push(r))).not.toThrow();
+    await settle(() => got.length === 1);
+    expect(got.map((r) => r.heading)).toEqual(['odd']);
+  });
+
+  it('an absent topic key opens nothing', async () => {
+    await rest.put('data', five);
+    const got: VideoRecord[] = [];
+    const feed = liveStore().openTopicFeed(undefined, 10, (r) => got.push(r));
+    expect(feed.closed).toBe(false);
+    await sleep(300);
+    expect(got).toEqual([]);
+  });
+
+  it('a closed feed delivers nothing more', async () => {
+    await rest.put('data', five);
+    const got: string[] = [];
+    const feed = liveStore().openTopicFeed(T, 2, (r) => got.push(r.heading!));
+    await settle(() => got.length === 2);
+    feed.close();
+    await rest.put('data/k11', video('late', T));
+    await sleep(400);
+    expect(got).toEqual(['d', 'e']);
+  });
+});
+
+describe('whole-list subscriptions against the local database', () => {
+  it('delivers an empty list for an empty node, then the whole list after every change', async () => {
+    await rest.put('onthisday', null);
+    const lists: unknown[][] = [];
+    const sub = liveStore().subscribeList('onthisday', {}, (l) => lists.push(l));
+    await settle(() => lists.length === 1);
+    expect(lists[0]).toEqual([]);
+    await rest.put('onthisday/k1', video('one', 'home'));
+    await settle(() => lists.length === 2);
+    await rest.patch('onthisday/k1', { desc: 'new text' });
+    await settle(() => lists.length === 3);
+    expect(lists[2]).toEqual([{ ...video('one', 'home'), desc: 'new text' }]);
+    expect(lists[1]).not.toBe(lists[2]);
+    sub.close();
+  });
+
+  it('asks for the last 25 of a node, in key order', async () => {
+    const notices = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [`n${String(i).padStart(2, '0')}`, { title: `notice ${i}`, desc: '', url: '' }]),
+    );
+    await rest.put('notification', notices);
+    let last: Array<{ title: string }> = [];
+    liveStore().subscribeList<{ title: string }>('notification', { last: 25 }, (l) => (last = l));
+    await settle(() => last.length === 25);
+    expect(last[0].title).toBe('notice 5');
+    expect(last[24].title).toBe('notice 29');
+  });
+
+  it('a refused read goes to the error receiver', async () => {
+    const errors: unknown[] = [];
+    liveStore().subscribeList('secret', {}, () => {}, (e) => errors.push(e));
+    await settle(() => errors.length === 1);
+    expect(String(errors[0])).toMatch(/permission/i);
+  });
+});

@@ -1,0 +1,18 @@
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JavaScript module of the local stack
+import { startDatabase } from '../../demo/database-server.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    dbRestUrl: string;
+    databaseURL: string;
+  }
+}
+
+/** One local database for the browser tests, with the project's rules applied. */
+export default async function setup(project: TestProject) {
+  const db = await startDatabase({ port: 0, data: {} });
+  project.provide('dbRestUrl', db.url);
+  project.provide('databaseURL', db.databaseURL);
+  return () => db.close();
+}

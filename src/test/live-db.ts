@@ -1,0 +1,37 @@
+import { inject } from 'vitest';
+import { appSettings } from '../app/settings';
+import { createContentStore, type ContentStore } from '../content/content-store';
+
+/** Helpers for tests against the local database the browser project starts. */
+export const rest = {
+  async put(path: string, value: unknown): Promise<void> {
+    const res = await fetch(`${inject('dbRestUrl')}/${path}.json`, { method: 'PUT', body: JSON.stringify(value) });
+    if (!res.ok) throw new Error(`PUT ${path}: ${res.status} ${await res.text()}`);
+  },
+  async patch(path: string, value: unknown): Promise<void> {
+    const res = await fetch(`${inject('dbRestUrl')}/${path}.json`, { method: 'PATCH', body: JSON.stringify(value) });
+    if (!res.ok) throw new Error(`PATCH ${path}: ${res.status}`);
+  },
+  async remove(path: string): Promise<void> {
+    const res = await fetch(`${inject('dbRestUrl')}/${path}.json`, { method: 'DELETE' });
+    if (!res.ok) throw new Error(`DELETE ${path}: ${res.status}`);
+  },
+};
+
+export const liveConfig = () => ({ ...appSettings.databaseConfig, databaseURL: inject('databaseURL') });
+
+export function liveStore(lines: unknown[][] = []): ContentStore {
+  return createContentStore({ config: liveConfig(), log: { write: (...v) => lines.push(v) } });
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `check` holds (polling), then a little longer so late extras would show. */
+export async function settle(check: () => boolean, { timeout = 5000, quiet = 300 } = {}): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeout) throw new Error('timed out waiting for deliveries');
+    await sleep(20);
+  }
+  await sleep(quiet);
+}

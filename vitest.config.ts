@@ -1,0 +1,57 @@
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { settingsDefines } from './vite.config.ts';
+import { findChromium } from './scripts/chromium.mjs';
+
+const root = process.getuid?.() === 0;
+
+export default defineConfig({
+  define: settingsDefines('test'),
+  optimizeDeps: {
+    // Found up front, so the browser run is never reloaded half-way.
+    include: [
+      'lit',
+      'firebase/app',
+      'firebase/database',
+      '@ionic/core/components',
+      ...['app', 'alert', 'back-button', 'button', 'buttons', 'content', 'header', 'loading', 'menu', 'menu-button', 'nav', 'title', 'toolbar'].map(
+        (c) => `@ionic/core/components/ion-${c}.js`,
+      ),
+      'ionicons/components/ion-icon.js',
+    ],
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'demo/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts'],
+          globalSetup: ['src/test/database.global.ts'],
+          testTimeout: 20_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: findChromium(),
+                args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
+              },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+    ],
+  },
+});
