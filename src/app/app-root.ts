@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import '../pages/home/home-page';
-import { HomePage, NotivideoPage, rowForPath } from './screens';
+import { HomePage, NotivideoPage, rowForPath, ScreenRegistry } from './screens';
 import type { ScreenType } from './screen-type';
 import { services } from './services';
 
@@ -23,6 +23,8 @@ const CHANGE_EVENTS = [
 export class AppRoot extends LitElement {
   /** The screen at the root of the stack. */
   readonly rootPage: ScreenType = HomePage;
+  /** The addressable screens, for tools that drive the app from outside. */
+  readonly registry = ScreenRegistry;
   private started = false;
   private readyRan = false;
 

@@ -23,7 +23,7 @@ export function browserSplashScreen(doc: Document = document): SplashScreen {
       const splash = doc.getElementById('splash');
       if (!splash) return;
       splash.classList.add('hidden');
-      setTimeout(() => splash.remove(), 400);
+      setTimeout(() => splash.remove(), 250);
     },
   };
 }

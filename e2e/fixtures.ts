@@ -1,0 +1,36 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const appUrl = (path = '/') => new URL(path, process.env.E2E_APP_URL).toString();
+export const dbUrl = (path: string) => `${process.env.E2E_DB_URL}/${path}.json`;
+
+/** Tags of the screens on the navigation stack, bottom first. */
+export const stack = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelector('ion-nav')!.children).map((c) => c.tagName.toLowerCase()));
+
+/** Opens a registered screen on top of the stack through the root component's navigation. */
+export const pushScreen = (page: Page, segment: string, params: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([segment, params]) => {
+      const root = document.querySelector('app-root') as unknown as {
+        registry: Array<{ segment: string; screen: unknown }>;
+        navigation: { push(screen: unknown, params: object): Promise<void> };
+      };
+      return root.navigation.push(root.registry.find((r) => r.segment === segment)!.screen, params);
+    },
+    [segment, params] as const,
+  );
+
+/** Fails the test on any error the page reports. */
+export const test = base.extend<{ errors: string[] }>({
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };

@@ -1,0 +1,87 @@
+import { appUrl, expect, pushScreen, stack, test } from './fixtures';
+
+const REGISTERED = [
+  ['listpage', 'page-listpage'],
+  ['livescore', 'page-livescore'],
+  ['notificatio-local', 'page-notificatio-local'],
+  ['notivideo', 'page-notivideo'],
+  ['privacypolicy', 'page-privacypolicy'],
+  ['search-modal', 'page-search-modal'],
+  ['videoplay', 'page-videoplay'],
+  ['videoplaymodal', 'page-videoplaymodal'],
+] as const;
+
+/** The script chunks of registered screens that the page fetched. */
+const screenChunks = (urls: string[]) =>
+  urls.map((u) => /\/assets\/([a-z-]+)-page-[\w-]+\.js$/.exec(u)?.[1]).filter((n): n is string => !!n);
+
+test('the app starts on the home screen with its title bar, loading no other screen', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(appUrl());
+  const bar = page.locator('page-home ion-header');
+  await expect(bar.locator('img.brand-icon')).toBeVisible();
+  await expect(bar.locator('img.brand-logo')).toBeVisible();
+  const sizes = await bar.locator('img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((i) => [i.naturalWidth > 0, i.width, i.height]),
+  );
+  expect(sizes).toEqual([
+    [true, 30, 30],
+    [true, 100, 30],
+  ]);
+  expect(await stack(page)).toEqual(['page-home']);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(screenChunks(requested)).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/home.png' });
+});
+
+for (const [segment, tag] of REGISTERED) {
+  test(`"/${segment}" shows ${tag} alone on the stack, loading its module then`, async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
+    await page.goto(appUrl(`/${segment}`));
+    await expect(page.locator(`${tag} ion-header`)).toBeVisible();
+    expect(await stack(page)).toEqual([tag]);
+    expect(screenChunks(requested)).toEqual([segment]);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await page.screenshot({ path: `test-results/screens/${segment}.png` });
+  });
+}
+
+test('the browser back closes the menu first, then pops, and never leaves while screens are stacked', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto(appUrl());
+  await expect(page.locator('page-home ion-header')).toBeVisible();
+  await pushScreen(page, 'privacypolicy');
+  await pushScreen(page, 'livescore');
+  expect(await stack(page)).toEqual(['page-home', 'page-privacypolicy', 'page-livescore']);
+
+  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.goBack();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  expect(await stack(page)).toHaveLength(3);
+
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['page-home', 'page-privacypolicy']);
+  await page.evaluate(() => history.back());
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+  expect(page.url()).toBe(appUrl());
+
+  // At the root with nothing open, back leaves the app as usual.
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('a reload starts cleanly on the home screen', async ({ page }) => {
+  await page.goto(appUrl());
+  await pushScreen(page, 'privacypolicy');
+  await expect.poll(() => stack(page)).toEqual(['page-home', 'page-privacypolicy']);
+  await page.reload();
+  await expect(page.locator('page-home ion-header')).toBeVisible();
+  expect(await stack(page)).toEqual(['page-home']);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await stack(page)).toEqual(['page-home']);
+});
