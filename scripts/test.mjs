@@ -1,0 +1,66 @@
+#!/usr/bin/env node
+// npm test: type check, unit and screen tests (Vitest, Node and Chromium), then
+// end-to-end tests (Playwright against the local stack). Ends with one line
+// "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OUT = join(ROOT, 'test-results');
+const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+
+let passed = 0;
+let failed = 0;
+
+const run = (cmd, args, env = {}) => {
+  console.log(`\n$ ${[cmd.replace(ROOT, ''), ...args].join(' ')}`);
+  return spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } }).status;
+};
+
+const readJson = (file) => {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+};
+
+try {
+  process.env.CHROME_PATH ??= ensureChromium();
+} catch (error) {
+  console.error(String(error.message ?? error));
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+rmSync(OUT, { recursive: true, force: true });
+mkdirSync(OUT, { recursive: true });
+
+// Type check.
+if (run(bin('tsc'), ['--noEmit']) === 0) passed++;
+else failed++;
+
+// Unit and screen tests.
+const vitestJson = join(OUT, 'vitest.json');
+const vitestStatus = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitest = readJson(vitestJson);
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+  if (vitestStatus !== 0 && vitest.numFailedTests === 0) failed++; // a suite that did not load
+} else failed++;
+
+// End-to-end tests.
+const e2eJson = join(OUT, 'e2e.json');
+const e2eStatus = run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
+const e2e = readJson(e2eJson);
+if (e2e?.stats) {
+  passed += e2e.stats.expected + e2e.stats.flaky;
+  failed += e2e.stats.unexpected;
+  if (e2eStatus !== 0 && e2e.stats.unexpected === 0) failed++;
+} else failed++;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
