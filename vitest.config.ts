@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { settingsDefines } from './vite.config.ts';
 import { findChromium } from './scripts/chromium.mjs';
+import { databaseCommands } from './src/test/database-commands.ts';
 
 const root = process.getuid?.() === 0;
 
@@ -42,6 +43,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: databaseCommands,
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),

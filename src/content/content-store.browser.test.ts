@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { liveStore, rest, settle, sleep } from '../test/live-db';
+import { liveConfig, liveStore, rest, settle, sleep } from '../test/live-db';
 import type { VideoRecord } from './records';
 
 const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => ({
@@ -200,5 +200,14 @@ describe('whole-list subscriptions against the local database', () => {
     liveStore().subscribeList('secret', {}, () => {}, (e) => errors.push(e));
     await settle(() => errors.length === 1);
     expect(String(errors[0])).toMatch(/permission/i);
+  });
+});
+
+describe('database rules', () => {
+  it.each(['data/k99', 'onthisday/k1', 'notification/n1', 'elsewhere'])('the app cannot write %s', async (path) => {
+    const { ref, set } = await import('firebase/database');
+    const { connect } = await import('./firebase-client');
+    const { db } = connect(liveConfig());
+    await expect(set(ref(db, path), { heading: 'sneaky' })).rejects.toThrow(/permission/i);
   });
 });
