@@ -1,26 +1,191 @@
-import { html } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { menuController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { arrowForward, menu, playCircleOutline, search } from 'ionicons/icons';
 import { Screen } from '../../app/screen';
+import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
+import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
+import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
 import './home-page.css';
 
-/** The root screen: where browsing starts. */
+addIcons({ menu, search, 'arrow-forward': arrowForward, 'play-circle-outline': playCircleOutline });
+
+/** Loaded during the placeholder phase; carousels upgrade whenever it arrives. */
+const loadCarousels = () => import('./carousel');
+
+/**
+ * The root screen: a slider of featured videos and seven category carousels,
+ * newest first, behind a 5000 ms placeholder phase.
+ */
 export class HomePage extends Screen {
-  protected override render() {
+  place_holder = true;
+  /** The slider: at most one "on this day" pick at the front, then the newest featured videos. */
+  home: VideoRecord[] = [];
+  recent_match: VideoRecord[] = [];
+  popular_video: VideoRecord[] = [];
+  classic_video: VideoRecord[] = [];
+  compilation: VideoRecord[] = [];
+  thriling_m: VideoRecord[] = [];
+  batsmen: VideoRecord[] = [];
+  bowlers: VideoRecord[] = [];
+  /** The whole of data/, for search; one list object, refilled at each delivery. */
+  topics: VideoRecord[] = [];
+  private pick?: VideoRecord;
+
+  constructor() {
+    super();
+    const { clock, content, log } = this.app;
+    clock.after(PLACEHOLDER_MS, () => {
+      this.place_holder = false;
+      this.requestUpdate();
+    });
+    for (const section of SECTIONS) {
+      this.own(content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(this[section.field], r)));
+    }
+    this.own(
+      content.openTopicFeed(SLIDER_TOPIC, SLIDER_LIMIT, (r) => this.addFirst(this.home, r, this.pick ? 1 : 0)),
+    );
+    this.own(
+      content.subscribeList('onthisday', {}, (list) => this.setPick(list[0]), (error) => log.write(error)),
+    );
+    this.own(content.subscribeList<VideoRecord>('data', {}, (list) => this.setTopics(list)));
+    loadCarousels().catch((error) => log.write(error));
+  }
+
+  private redraw(): void {
+    if (!this.place_holder) this.requestUpdate();
+  }
+
+  private addFirst(list: VideoRecord[], record: VideoRecord, at = 0): void {
+    list.splice(at, 0, record);
+    this.redraw();
+  }
+
+  /** The slider's "on this day" pick: replaced by each delivery, gone when the node is empty. */
+  private setPick(value: unknown): void {
+    const record = videoRecordFrom(value);
+    const at = this.pick ? this.home.indexOf(this.pick) : -1;
+    if (at >= 0) this.home.splice(at, 1);
+    this.pick = record;
+    if (record) this.home.unshift(record);
+    this.redraw();
+  }
+
+  private setTopics(list: VideoRecord[]): void {
+    this.topics.splice(0, this.topics.length, ...list);
+  }
+
+  videoDetails(record: VideoRecord, list: VideoRecord[], key: string | undefined): void {
+    this.app.nav.push(VideoplayPage, { topic_data: record, rec: list, key });
+  }
+
+  listmnu(topic: string): void {
+    this.app.nav.push(ListpagePage, { title: topic });
+  }
+
+  presentModal(): void {
+    this.app.nav.push(SearchModalPage, { search: this.topics });
+  }
+
+  private toggleMenu(): void {
+    menuController.toggle();
+  }
+
+  protected override render(): TemplateResult {
+    const ready = !this.place_holder;
     return html`
       <ion-header>
         <ion-toolbar>
+          ${ready
+            ? html`<ion-buttons slot="start">
+                <ion-button class="menu-button" aria-label="Menu" @click=${this.toggleMenu}>
+                  <ion-icon slot="icon-only" name="menu"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
+            : nothing}
           <ion-title>
             <span class="brand">
               <img class="brand-icon" src=${iconUrl} width="30" height="30" alt="" />
               <img class="brand-logo" src=${logoUrl} width="100" height="30" alt="Stumpline" />
             </span>
           </ion-title>
+          ${ready
+            ? html`<ion-buttons slot="end">
+                <ion-button class="search-button" aria-label="Search" @click=${this.presentModal}>
+                  <ion-icon slot="icon-only" name="search"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
+            : nothing}
         </ion-toolbar>
       </ion-header>
-      <ion-content></ion-content>
+      <ion-content>
+        <div class="home-column">${ready ? this.renderContent() : this.renderPlaceholders()}</div>
+      </ion-content>
+    `;
+  }
+
+  private renderPlaceholders(): TemplateResult {
+    const strip = html`<div class="skeleton-strip">${[0, 1, 2, 3, 4].map(() => skeletonCard())}</div>`;
+    return html`<div class="placeholders">
+      <div class="skeleton-slider">${skeletonCard()}</div>
+      ${SECTIONS.map(() => strip)}
+    </div>`;
+  }
+
+  private renderContent(): TemplateResult {
+    return html`
+      <swiper-container class="slider" slides-per-view="1" autoplay-delay="5000" autoplay-disable-on-interaction="false">
+        ${repeat(
+          this.home,
+          (r) => r,
+          (r) => html`<swiper-slide @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
+            <img class="slide-picture" src=${thumbnailUrl(r.tumbnail)} alt="" decoding="async" />
+            <div class="caption"><ion-icon name="play-circle-outline"></ion-icon><span>${textOf(r.heading)}</span></div>
+          </swiper-slide>`,
+        )}
+      </swiper-container>
+      ${SECTIONS.map((section, index) => this.renderSection(section.label, section.topic, section.field, index > 0))}
+    `;
+  }
+
+  private renderSection(label: string, topic: string, field: SectionField, fixedWidth: boolean): TemplateResult {
+    const list = this[field];
+    return html`
+      <section class="section" data-topic=${topic}>
+        <div
+          class="section-head"
+          role="button"
+          tabindex="0"
+          @click=${() => this.listmnu(topic)}
+          @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.listmnu(topic)}
+        >
+          <span class="section-label">${label}</span>
+          <ion-icon name="arrow-forward"></ion-icon>
+        </div>
+        <swiper-container class="carousel" slides-per-view="2.4" speed="600">
+          ${repeat(
+            list,
+            (r) => r,
+            (r) => html`<swiper-slide>
+              <div class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
+                <img class="card-picture" src=${thumbnailUrl(r.tumbnail)} alt="" loading="lazy" decoding="async" />
+                <div class="caption small"><ion-icon name="play-circle-outline"></ion-icon><span>${textOf(r.heading)}</span></div>
+              </div>
+            </swiper-slide>`,
+          )}
+        </swiper-container>
+      </section>
     `;
   }
 }
+
+const skeletonCard = () => html`<div class="skeleton-card" aria-hidden="true">
+  <div class="sk-picture"></div>
+  <div class="sk-lines"><div class="sk-bar"></div><div class="sk-bar"></div><div class="sk-bar short"></div></div>
+  <div class="sk-wide"></div>
+</div>`;
 
 if (!customElements.get('page-home')) customElements.define('page-home', HomePage);
