@@ -12,6 +12,12 @@ export default defineConfig({
     // Found up front, so the browser run is never reloaded half-way.
     include: [
       'lit',
+      'lit/directives/repeat.js',
+      'swiper',
+      'swiper/modules',
+      'swiper/element',
+      'ionicons',
+      'ionicons/icons',
       'firebase/app',
       'firebase/database',
       '@ionic/core/components',

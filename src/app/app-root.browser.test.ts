@@ -77,7 +77,7 @@ describe('start-up and the navigation stack', () => {
 
   it('hands parameters over by reference; an absent name reads as absent', async () => {
     const list = [{ heading: 'one' }];
-    await nav.push(FeedScreenType, { key: 'batsmen', rec: list });
+    await nav.push(FeedScreenType, { key: 'pushed', rec: list });
     const screen = nav.screens().at(-1) as FeedScreen;
     expect(screen.params.get('rec')).toBe(list);
     screen.params.get<object[]>('rec')!.push({ heading: 'two' });
@@ -96,7 +96,7 @@ describe('start-up and the navigation stack', () => {
     await pressBack();
     await until(() => tags().length === 1);
     expect(exits()).toBe(before + 1);
-    expect(feedOf('batsmen').handle.closed).toBe(true);
+    expect(feedOf('pushed').handle.closed).toBe(true);
     await pressBack();
     await new Promise((r) => setTimeout(r, 150));
     expect(exits()).toBe(before + 2);

@@ -5,8 +5,13 @@ import type { ScreenType } from './screen-type';
 import { services } from './services';
 
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast';
+// What can be closed may change at these (listened to in the capture phase, so the
+// pages' own non-bubbling lifecycle events reach us too). A pushed page's
+// ionViewWillEnter comes before its transition, so a quick back press is covered.
 const CHANGE_EVENTS = [
+  'ionViewWillEnter',
   'ionNavDidChange',
+  'ionWillOpen',
   'ionDidOpen',
   'ionDidClose',
   ...['Alert', 'Loading', 'Modal', 'Popover', 'ActionSheet', 'Toast'].flatMap((o) => [
@@ -61,6 +66,7 @@ export class AppRoot extends LitElement {
     this.installStandardBack(navEl);
 
     platform.backNavigation.start(() => this.hasSomethingToClose());
+    nav.onChange = () => platform.backNavigation.sync();
     for (const type of CHANGE_EVENTS) document.addEventListener(type, () => platform.backNavigation.sync(), true);
 
     platform.lifecycle.ready(() => this.onReady());
@@ -72,7 +78,9 @@ export class AppRoot extends LitElement {
       (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => unknown): void }>).detail.register(
         0,
         async (next) => {
-          if (await navEl.canGoBack()) await navEl.pop({ skipIfBusy: true });
+          // A press during a push goes back from the screen being pushed.
+          const nav = services().nav;
+          if (nav.pushing || (await navEl.canGoBack())) await nav.pop();
           else next();
         },
       );
@@ -84,7 +92,8 @@ export class AppRoot extends LitElement {
     if (open) return true;
     const menu = this.querySelector('ion-menu');
     if (menu && (await menu.isOpen())) return true;
-    return services().nav.canGoBack();
+    const { nav } = services();
+    return nav.pushing || nav.canGoBack();
   }
 
   /** Runs once, when the platform reports ready; none of the steps waits for another. */

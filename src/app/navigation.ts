@@ -37,6 +37,9 @@ export const screenDelegate: FrameworkDelegate = {
 export class Navigation {
   private nav?: HTMLIonNavElement;
   private queue: Promise<unknown> = Promise.resolve();
+  private pendingPushes = 0;
+  /** Told when a push starts and when any operation ends. */
+  onChange?: () => void;
 
   attach(nav: HTMLIonNavElement): void {
     nav.delegate = screenDelegate;
@@ -48,9 +51,20 @@ export class Navigation {
   }
 
   push(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {
+    this.pendingPushes++;
+    this.onChange?.();
     return this.enqueue(async (nav) => {
-      await nav.push(await this.create(screen, params));
+      try {
+        await nav.push(await this.create(screen, params));
+      } finally {
+        this.pendingPushes--;
+      }
     });
+  }
+
+  /** A push has been asked for and is not on the stack yet. */
+  get pushing(): boolean {
+    return this.pendingPushes > 0;
   }
 
   pop(): Promise<void> {
@@ -91,7 +105,7 @@ export class Navigation {
       if (!this.nav) throw new Error('navigation is not attached');
       await op(this.nav);
     };
-    const next = this.queue.then(run, run);
+    const next = this.queue.then(run, run).finally(() => this.onChange?.());
     this.queue = next.catch(() => undefined);
     return next;
   }

@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpIonic } from '../../app/ionic';
+import type { Navigation } from '../../app/navigation';
+import type { ScreenType } from '../../app/screen-type';
+import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
+import type { VideoRecord } from '../../content/records';
+import { fakeServices } from '../../test/fakes';
+import type { HomePage } from './home-page';
+import { SECTIONS } from './sections';
+
+setUpIonic({ animated: false });
+await import('./home-page');
+
+const pushes: Array<{ screen: ScreenType; params: Record<string, unknown> }> = [];
+const nav = { push: async (screen: ScreenType, params: Record<string, unknown>) => void pushes.push({ screen, params }) };
+
+let fake: ReturnType<typeof fakeServices>;
+let home: HomePage;
+
+const video = (heading: string, topic: string, extra: Partial<VideoRecord> = {}): VideoRecord => ({
+  heading,
+  desc: '',
+  tumbnail: `t-${heading}`,
+  url: '',
+  topic,
+  key: heading,
+  ...extra,
+});
+const feed = (topic: string) => fake.content.feeds.find((f) => f.topic === topic)!;
+const list = (node: string) => fake.content.lists.find((l) => l.node === node)!;
+const drawn = async () => {
+  await home.updateComplete;
+};
+const captions = (topic: string) =>
+  [...home.querySelectorAll(`section[data-topic="${topic}"] .caption span`)].map((s) => s.textContent);
+const slides = () => [...home.querySelectorAll('.slider .caption span')].map((s) => s.textContent);
+
+beforeEach(async () => {
+  document.body.innerHTML = '';
+  pushes.length = 0;
+  fake = fakeServices({ nav: nav as unknown as Navigation });
+  home = document.createElement('page-home') as HomePage;
+  document.body.append(home);
+  await drawn();
+});
+
+describe('home screen', () => {
+  it('opens its feeds at creation: seven sections of 10, the slider of 5, and two whole lists', () => {
+    expect(fake.content.feeds.map((f) => [f.topic, f.limit])).toEqual([
+      ...SECTIONS.map((s) => [s.topic, 10]),
+      ['home', 5],
+    ]);
+    expect(fake.content.lists.map((l) => l.node)).toEqual(['onthisday', 'data']);
+  });
+
+  it('shows skeletons and no buttons for 5000 ms; records delivered meanwhile all appear then, last first', async () => {
+    expect(home.querySelectorAll('.skeleton-card')).toHaveLength(1 + 7 * 5);
+    feed('batsmen').deliver(video('first', 'batsmen'));
+    feed('batsmen').deliver(video('second', 'batsmen'));
+    fake.clock.advance(4999);
+    await drawn();
+    expect(home.querySelector('.menu-button, .search-button, .section')).toBeNull();
+    expect(home.querySelector('.brand-icon')).not.toBeNull();
+    fake.clock.advance(1);
+    await drawn();
+    expect(home.querySelector('.skeleton-card')).toBeNull();
+    expect(home.querySelector('.menu-button')).not.toBeNull();
+    expect(home.querySelector('.search-button')).not.toBeNull();
+    expect(captions('batsmen')).toEqual(['second', 'first']);
+    feed('batsmen').deliver(video('third', 'batsmen'));
+    await drawn();
+    expect(captions('batsmen')).toEqual(['third', 'second', 'first']);
+  });
+
+  it('after the phase shows the empty slider and all seven headers, in order, labels as written', async () => {
+    fake.clock.advance(5000);
+    await drawn();
+    const labels = [...home.querySelectorAll('.section-label')].map((l) => l.textContent);
+    expect(labels).toEqual(SECTIONS.map((s) => s.label));
+    expect(labels[1]).toBe('Popular Matches ');
+    expect((home.querySelector('.slider') as HTMLElement).offsetHeight).toBe(220);
+    const strips = [...home.querySelectorAll<HTMLElement>('.carousel')].map((c) => c.offsetHeight);
+    expect(strips).toEqual(Array(7).fill(110));
+  });
+
+  it('pushes each screen with exactly its parameters, lists by reference', async () => {
+    fake.clock.advance(5000);
+    const card = video('card', 'Popular_Videos');
+    const slide = video('slide', 'home');
+    feed('Popular_Videos').deliver(card);
+    feed('home').deliver(slide);
+    list('data').deliver([video('a', 'batsmen')]);
+    await drawn();
+
+    (home.querySelector('section[data-topic="Popular_Videos"] .card') as HTMLElement).click();
+    (home.querySelector('.slider swiper-slide') as HTMLElement).click();
+    (home.querySelectorAll('.section-head')[4] as HTMLElement).click();
+    (home.querySelector('.search-button') as HTMLElement).click();
+
+    expect(pushes.map((p) => p.screen)).toEqual([VideoplayPage, VideoplayPage, ListpagePage, SearchModalPage]);
+    expect(pushes[0].params).toEqual({ topic_data: card, rec: home.popular_video, key: 'Popular_Videos' });
+    expect(pushes[0].params.rec).toBe(home.popular_video);
+    expect(pushes[0].params.topic_data).toBe(home.popular_video[0]);
+    expect(pushes[1].params.rec).toBe(home.home);
+    expect(pushes[1].params.key).toBe('home');
+    expect(pushes[2].params).toEqual({ title: 'thriling_m' });
+    expect(pushes[3].params.search).toBe(home.topics);
+  });
+
+  it('keeps the search list one object, refilled in place at each delivery of data/', async () => {
+    const topics = home.topics;
+    list('data').deliver([video('a', 'batsmen')]);
+    list('data').deliver([video('a', 'batsmen'), video('b', 'bowlers')]);
+    expect(home.topics).toBe(topics);
+    expect(topics.map((r) => r.heading)).toEqual(['a', 'b']);
+  });
+
+  it('holds at most one "on this day" pick, at the front, replaced by each delivery', async () => {
+    fake.clock.advance(5000);
+    feed('home').deliver(video('h1', 'home'));
+    list('onthisday').deliver([video('pick1', 'home'), video('other', 'home')]);
+    feed('home').deliver(video('h2', 'home'));
+    await drawn();
+    expect(slides()).toEqual(['pick1', 'h2', 'h1']);
+    list('onthisday').deliver([video('pick2', 'home')]);
+    await drawn();
+    expect(slides()).toEqual(['pick2', 'h2', 'h1']);
+    list('onthisday').deliver([]);
+    await drawn();
+    expect(slides()).toEqual(['h2', 'h1']);
+  });
+
+  it('shows markup in a title as text, and a record without picture or title with empty ones', async () => {
+    fake.clock.advance(5000);
+    feed('bowlers').deliver(video('<b>bold</b><img src=x onerror=alert(1)>', 'bowlers'));
+    feed('bowlers').deliver({ topic: 'bowlers' });
+    await drawn();
+    expect(captions('bowlers')).toEqual(['', '<b>bold</b><img src=x onerror=alert(1)>']);
+    const pictures = [...home.querySelectorAll<HTMLImageElement>('section[data-topic="bowlers"] img')];
+    expect(pictures[0].getAttribute('src')).toMatch(/\/uc\?export=view&id=$/);
+    expect(home.querySelector('section[data-topic="bowlers"] b')).toBeNull();
+  });
+
+  it('closes its feeds when discarded, and later deliveries change nothing', async () => {
+    home.dispose();
+    expect(fake.content.feeds.every((f) => f.handle.closed)).toBe(true);
+    expect(fake.content.lists.every((l) => l.handle.closed)).toBe(true);
+    feed('batsmen').deliver(video('late', 'batsmen'));
+    expect(home.batsmen).toEqual([]);
+  });
+});
