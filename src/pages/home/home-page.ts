@@ -1,8 +1,8 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, svg, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { arrowForward, menu, playCircleOutline, search } from 'ionicons/icons';
+import { arrowForward, menu, search } from 'ionicons/icons';
 import { Screen } from '../../app/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
 import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
@@ -11,7 +11,13 @@ import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
 import './home-page.css';
 
-addIcons({ menu, search, 'arrow-forward': arrowForward, 'play-circle-outline': playCircleOutline });
+addIcons({ menu, search, 'arrow-forward': arrowForward });
+
+/** The outlined play glyph of captions: plain SVG, cheap enough for every card. */
+const playIcon = html`<svg class="play-icon" viewBox="0 0 512 512" aria-hidden="true">
+  ${svg`<path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192z" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32"/>
+  <path d="M216.32 334.44l114.45-69.14a10.89 10.89 0 000-18.6l-114.45-69.14a10.78 10.78 0 00-16.32 9.31v138.26a10.78 10.78 0 0016.32 9.31z" fill="currentColor"/>`}
+</svg>`;
 
 /** Loaded during the placeholder phase; carousels upgrade whenever it arrives. */
 const loadCarousels = () => import('./carousel');
@@ -34,6 +40,8 @@ export class HomePage extends Screen {
   /** The whole of data/, for search; one list object, refilled at each delivery. */
   topics: VideoRecord[] = [];
   private pick?: VideoRecord;
+  /** How many sections are drawn (they come in over a few frames after the phase). */
+  private shownSections = 0;
 
   constructor() {
     super();
@@ -41,6 +49,7 @@ export class HomePage extends Screen {
     clock.after(PLACEHOLDER_MS, () => {
       this.place_holder = false;
       this.requestUpdate();
+      this.showNextSection();
     });
     for (const section of SECTIONS) {
       this.own(content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(this[section.field], r)));
@@ -53,6 +62,18 @@ export class HomePage extends Screen {
     );
     this.own(content.subscribeList<VideoRecord>('data', {}, (list) => this.setTopics(list)));
     loadCarousels().catch((error) => log.write(error));
+  }
+
+  /**
+   * The sections come in one task each right after the phase ends (the slider
+   * first), so no single frame has to build every carousel.
+   */
+  private showNextSection(): void {
+    this.app.clock.after(0, () => {
+      this.shownSections++;
+      this.requestUpdate();
+      if (this.shownSections < SECTIONS.length) this.showNextSection();
+    });
   }
 
   private redraw(): void {
@@ -143,11 +164,13 @@ export class HomePage extends Screen {
           (r) => r,
           (r) => html`<swiper-slide @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
             <img class="slide-picture" src=${thumbnailUrl(r.tumbnail)} alt="" decoding="async" />
-            <div class="caption"><ion-icon name="play-circle-outline"></ion-icon><span>${textOf(r.heading)}</span></div>
+            <div class="caption">${playIcon}<span>${textOf(r.heading)}</span></div>
           </swiper-slide>`,
         )}
       </swiper-container>
-      ${SECTIONS.map((section, index) => this.renderSection(section.label, section.topic, section.field, index > 0))}
+      ${SECTIONS.slice(0, this.shownSections).map((section, index) =>
+        this.renderSection(section.label, section.topic, section.field, index > 0),
+      )}
     `;
   }
 
@@ -172,7 +195,7 @@ export class HomePage extends Screen {
             (r) => html`<swiper-slide>
               <div class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
                 <img class="card-picture" src=${thumbnailUrl(r.tumbnail)} alt="" loading="lazy" decoding="async" />
-                <div class="caption small"><ion-icon name="play-circle-outline"></ion-icon><span>${textOf(r.heading)}</span></div>
+                <div class="caption small">${playIcon}<span>${textOf(r.heading)}</span></div>
               </div>
             </swiper-slide>`,
           )}
