@@ -5,6 +5,8 @@
 // HTTP query string, so it is treated as untrusted: it is only ever matched
 // against a strict pattern, and the SVG is built from the parsed number alone.
 // Anything unknown gets a neutral grey placeholder.
+// preserveAspectRatio="none" makes the pictures scale like photos do (stretched,
+// covered or fitted by the page), not letterboxed by the SVG itself.
 
 const THUMB_COUNT = 115;
 const ID_PATTERN = /^demo-thumb-(\d{3})$/;
@@ -230,7 +232,7 @@ function thumbnailSvg(n) {
   const scene = SCENES[n % SCENES.length](n, rand, hue);
   const accent = hsl(hue + 180, 85, 62);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 320 180">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 320 180" preserveAspectRatio="none">` +
     `<defs><radialGradient id="ballGrad" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#f0524a"/><stop offset="0.7" stop-color="#b3151b"/><stop offset="1" stop-color="#6e0b10"/></radialGradient>` +
     `<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></linearGradient></defs>` +
     scene +
@@ -242,7 +244,7 @@ function thumbnailSvg(n) {
 
 function placeholderSvg() {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 320 180">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 320 180" preserveAspectRatio="none">` +
     `<rect width="320" height="180" fill="#d5d7db"/>` +
     `<rect x="130" y="62" width="60" height="44" rx="6" fill="none" stroke="#a3a7ae" stroke-width="4"/>` +
     `<circle cx="146" cy="77" r="5" fill="#a3a7ae"/>` +
