@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { startLocalStack } from '../demo/local-stack.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const throttle = !process.argv.includes('--no-throttle');
-const stack = await startLocalStack({ port: 8190, dbPort: 9190, distDir: join(ROOT, '.local-stack', 'bench-dist'), quiet: true });
+const stack = await startLocalStack({ port: await freePort(), dbPort: await freePort(), distDir: join(ROOT, '.local-stack', 'bench-dist'), quiet: true });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -1,17 +1,7 @@
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 // @ts-expect-error plain JavaScript module of the local stack
 import { startLocalStack } from '../demo/local-stack.mjs';
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
+import { freePort } from '../scripts/free-port.mjs';
 
 /** The local stack, built for this run's ports, for every end-to-end test. */
 export default async function globalSetup() {

@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { freePort } from '../../scripts/free-port.mjs';
 // @ts-expect-error plain JavaScript module of the local stack
 import { startDatabase } from '../../demo/database-server.mjs';
 
@@ -15,15 +15,7 @@ const running = new Map<number, { close(): Promise<void> }>();
 
 /** Browser commands that start and stop extra local databases from inside a screen test. */
 export const databaseCommands = {
-  freePort: () =>
-    new Promise<number>((resolve, reject) => {
-      const server = createServer();
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as { port: number };
-        server.close(() => resolve(port));
-      });
-    }),
+  freePort: () => freePort(),
   async startDatabaseOn(_ctx: unknown, port: number, data: unknown) {
     running.set(port, await startDatabase({ port, data }));
   },
