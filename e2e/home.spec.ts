@@ -55,7 +55,7 @@ test('a card opens the video screen with its record, a header the category list,
   await expect(card).toBeVisible({ timeout: 8000 });
   const heading = newestFirst('batsmen')[0];
   await card.click();
-  await expect(page.locator('page-videoplay ion-title')).toHaveText(heading);
+  await expect(page.locator('page-videoplay .video-title')).toHaveText(heading);
   await page.goBack();
   await expect(page.locator('page-videoplay')).toHaveCount(0);
   await page.locator('page-home .section-head').nth(4).click();

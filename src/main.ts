@@ -6,7 +6,10 @@ import { Navigation } from './app/navigation';
 import { provideServices } from './app/services';
 import { appConfig, appSettings } from './app/settings';
 import { createContentStore } from './content/content-store';
+import { ionicDialogs } from './app/dialogs';
 import { createPlatform } from './platform';
+import { CommonService } from './services/common';
+import { WatchList } from './services/watch-list';
 import './app/app-root';
 import './theme.css';
 
@@ -17,6 +20,7 @@ const afterFirstPaint = () =>
 setUpIonic();
 
 const log = consoleLog;
+const platform = createPlatform(log);
 provideServices({
   settings: appSettings,
   config: appConfig,
@@ -25,7 +29,10 @@ provideServices({
   bus: new EventBus(),
   nav: new Navigation(),
   content: createContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
-  platform: createPlatform(log),
+  platform,
+  dialogs: ionicDialogs,
+  common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),
+  watchList: new WatchList(platform.storage, log),
 });
 
 document.body.append(document.createElement('app-root'));

@@ -1,6 +1,9 @@
 import type { ContentStore } from '../content/content-store';
 import type { Platform } from '../platform/types';
+import type { CommonService } from '../services/common';
+import type { WatchList } from '../services/watch-list';
 import type { Clock } from './clock';
+import type { Dialogs } from './dialogs';
 import type { DebugLog } from './debug-log';
 import type { EventBus } from './event-bus';
 import type { Navigation } from './navigation';
@@ -16,6 +19,10 @@ export interface Services {
   nav: Navigation;
   content: ContentStore;
   platform: Platform;
+  dialogs: Dialogs;
+  /** Ad requests; screens hold it as `common`. */
+  common: CommonService;
+  watchList: WatchList;
 }
 
 let current: Services | undefined;

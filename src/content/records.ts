@@ -78,3 +78,14 @@ export function videoRecordFrom(value: unknown): VideoRecord | undefined {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** The address an embedded player may load: only http(s); anything else gives none. */
+export function playableUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

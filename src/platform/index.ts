@@ -1,9 +1,11 @@
 import type { DebugLog } from '../app/debug-log';
+import { browserAds } from './browser/ads';
 import { browserDeepLinks } from './browser/deep-links';
 import { historyBack } from './browser/history-back';
 import { browserLifecycle } from './browser/lifecycle';
 import { browserPush } from './browser/push';
 import { browserSplashScreen, browserStatusBar } from './browser/status-bar';
+import { browserStorage } from './browser/storage';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -17,5 +19,7 @@ export function createPlatform(log: DebugLog): Platform {
     push: browserPush(log),
     deepLinks: browserDeepLinks(),
     backNavigation: historyBack(),
+    storage: browserStorage(),
+    ads: browserAds(),
   };
 }

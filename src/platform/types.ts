@@ -57,4 +57,37 @@ export interface Platform {
   push: PushSdk;
   deepLinks: DeepLinkSdk;
   backNavigation: BackNavigation;
+  storage: KeyValueStorage;
+  ads: AdsSdk;
+}
+
+/** The device's local key-value storage of text values; it survives restarts. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  /** Throws when the storage refuses the write (quota, private mode). */
+  setItem(key: string, value: string): void;
+}
+
+/** What every ad request configures before it prepares. */
+export interface AdOptions {
+  /** Ask for test ads instead of real ones. */
+  isTesting: boolean;
+  /** Show the ad by itself as soon as it has loaded. */
+  autoShow: boolean;
+  adId: string;
+}
+
+/** The ad network's device SDK: one interstitial and one banner for the whole app. */
+export interface AdsSdk {
+  interstitial: {
+    config(options: AdOptions): void;
+    /** Loads the ad; rejects with the network's failure text. */
+    prepare(): Promise<void>;
+  };
+  banner: {
+    config(options: AdOptions): void;
+    prepare(): Promise<void>;
+    show(): Promise<void>;
+    hide(): Promise<void>;
+  };
 }

@@ -6,7 +6,10 @@ import type { Clock } from '../app/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle } from '../content/handle';
-import type { Platform, PushPayload } from '../platform/types';
+import type { AdOptions, AdsSdk, KeyValueStorage, Platform, PushPayload } from '../platform/types';
+import type { Dialogs } from '../app/dialogs';
+import { CommonService } from '../services/common';
+import { WatchList } from '../services/watch-list';
 
 /** A clock that only moves when the test says so. */
 export class FakeClock implements Clock {
@@ -46,6 +49,57 @@ export class FakeContent implements ContentStore {
   }
 }
 
+/** Storage in memory; `refuse` makes writes fail like a full or private storage. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  refuse = false;
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.refuse) throw new Error('QuotaExceededError');
+    this.items.set(key, value);
+  }
+}
+
+/** Wait indicators and alerts, recorded. */
+export class FakeDialogs implements Dialogs {
+  readonly alerts: string[] = [];
+  readonly waits: Array<{ duration?: number; open: boolean }> = [];
+  alert(message: string) {
+    this.alerts.push(message);
+  }
+  wait(duration?: number) {
+    const w = { duration, open: true };
+    this.waits.push(w);
+    return { close: () => void (w.open = false) };
+  }
+  get open() {
+    return this.waits.filter((w) => w.open);
+  }
+}
+
+/** An ad SDK that records what it is asked and fails when told to. */
+export class FakeAds implements AdsSdk {
+  readonly calls: string[] = [];
+  readonly configs: AdOptions[] = [];
+  failWith?: string;
+  private outcome = () => (this.failWith ? Promise.reject(new Error(this.failWith)) : Promise.resolve());
+  interstitial = {
+    config: (o: AdOptions) => (this.configs.push(o), this.calls.push(`interstitial.config ${o.adId}`)),
+    prepare: () => (this.calls.push('interstitial.prepare'), this.outcome()),
+  };
+  banner = {
+    config: (o: AdOptions) => (this.configs.push(o), this.calls.push(`banner.config ${o.adId}`)),
+    prepare: () => (this.calls.push('banner.prepare'), this.outcome()),
+    show: () => (this.calls.push('banner.show'), Promise.resolve()),
+    hide: () => (this.calls.push('banner.hide'), Promise.resolve()),
+  };
+  get interstitials() {
+    return this.calls.filter((c) => c === 'interstitial.prepare').length;
+  }
+}
+
 /** A platform whose ready, pause, resume and push openings the test triggers; calls are recorded in order. */
 export function fakePlatform(calls: string[]) {
   const ready: Array<() => void> = [];
@@ -74,6 +128,8 @@ export function fakePlatform(calls: string[]) {
       logout: async () => (calls.push('links.logout'), {}),
     },
     backNavigation: { start: () => {}, sync: () => {} },
+    storage: new MemoryStorage(),
+    ads: new FakeAds(),
   };
   return {
     platform,
@@ -90,16 +146,23 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const device = fakePlatform(calls);
   const content = new FakeContent();
   const clock = new FakeClock();
+  const dialogs = new FakeDialogs();
+  const log = { write: (...v: unknown[]) => void lines.push(v) };
+  const storage = device.platform.storage as MemoryStorage;
+  const ads = device.platform.ads as FakeAds;
   const services = provideServices({
     settings: appSettings,
     config: appConfig,
-    log: { write: (...v) => lines.push(v) },
+    log,
     clock,
     bus: new EventBus(),
     nav: new Navigation(),
     content,
     platform: device.platform,
+    dialogs,
+    common: new CommonService(ads, appConfig, appSettings, dialogs, log),
+    watchList: new WatchList(storage, log),
     ...overrides,
   });
-  return { services, lines, calls, device, content, clock };
+  return { services, lines, calls, device, content, clock, dialogs, storage, ads };
 }

@@ -1,11 +1,216 @@
-import { TitledScreen } from '../../app/titled-screen';
-import { textOf } from '../../content/records';
-import type { VideoRecord } from '../../content/records';
+import { html, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { menuController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { menu, shareSocialOutline } from 'ionicons/icons';
+import type { WaitIndicator } from '../../app/dialogs';
+import { Screen } from '../../app/screen';
+import type { FeedHandle } from '../../content/handle';
+import { playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import likeUrl from '../../assets/imgs/like.png';
+import likedUrl from '../../assets/imgs/like (1).png';
+import './videoplay-page.css';
 
-/** The video screen; for now it names the video it was opened with. */
-export class VideoplayPage extends TitledScreen {
-  protected screenTitle(): string {
-    return textOf(this.params.get<VideoRecord>('topic_data')?.heading);
+addIcons({ menu, 'share-social-outline': shareSocialOutline });
+
+const TIMER_MS = 2000;
+const MORE_WAIT_MS = 3000;
+const REFRESH = 'refresh';
+
+/** Plays one video with its title, description, the heart and the recommendations it was opened with. */
+export class VideoplayPage extends Screen {
+  /** The shown record. */
+  video_url: VideoRecord = {};
+  /** The address in the player; undefined while the screen is not shown. */
+  trustedVideoUrl?: string;
+  /** The recommendations: the opening screen's own list. */
+  rec: VideoRecord[] = [];
+  key?: string;
+  pageNo = 10;
+  liked = false;
+  /** The current wait indicator (the latest one opened without a duration). */
+  loading?: WaitIndicator;
+  private moreFeed?: FeedHandle;
+  private created = false;
+  private readonly onRefresh = (value: unknown) => this.showRecord(value as VideoRecord);
+
+  get common() {
+    return this.app.common;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    // Creation: the parameters are in by now.
+    const record = this.params.get<VideoRecord>('topic_data');
+    this.video_url = record && typeof record === 'object' ? record : {};
+    const rec = this.params.get<VideoRecord[]>('rec');
+    this.rec = Array.isArray(rec) ? rec : [];
+    const key = this.params.get('key');
+    this.key = typeof key === 'string' ? key : undefined;
+    this.app.log.write(this.key);
+    this.app.clock.after(TIMER_MS, () => this.loading?.close());
+  }
+
+  override viewDidLoad(): void {
+    this.app.log.write('VideoplayPage loaded');
+  }
+
+  override ionViewWillEnter(): void {
+    this.app.bus.subscribe(REFRESH, this.onRefresh);
+    this.loadPlayer(this.video_url);
+    this.loading = this.app.dialogs.wait();
+    this.app.clock.after(TIMER_MS, () => {
+      this.loading?.close();
+      this.common.showInterstitialAds();
+    });
+  }
+
+  override ionViewDidLeave(): void {
+    this.common.showInterstitialAds();
+    this.loading?.close();
+    this.app.bus.unsubscribe(REFRESH, this.onRefresh);
+    // A covered video does not play on behind the next screen; entering loads it anew.
+    this.loadPlayer(undefined);
+  }
+
+  private get frame(): HTMLIFrameElement | null {
+    return this.querySelector('iframe.custom-frame');
+  }
+
+  /** Loads the record's player page (again, even when it is the same address); only http(s) addresses load. */
+  private loadPlayer(record: VideoRecord | undefined): void {
+    this.trustedVideoUrl = record ? playableUrl(record.url) : undefined;
+    const frame = this.frame;
+    if (frame) frame.src = this.trustedVideoUrl ?? 'about:blank';
+    this.requestUpdate();
+  }
+
+  protected override firstUpdated(): void {
+    super.firstUpdated();
+    // The view exists now: an entry that came first gets its page.
+    if (this.trustedVideoUrl) this.frame!.src = this.trustedVideoUrl;
+  }
+
+  handleIFrameLoadEvent(): void {
+    if (!this.trustedVideoUrl) return;
+    this.loading?.close();
+    this.liked = this.app.watchList.contains(this.video_url.key);
+    this.requestUpdate();
+  }
+
+  like(): void {
+    const { watchList } = this.app;
+    if (this.liked) {
+      this.liked = false;
+      const removed = watchList.remove(this.video_url.key);
+      for (let i = 0; i < removed; i++) this.common.showInterstitialAds();
+    } else {
+      this.liked = true;
+      const { created, stored } = watchList.add(this.video_url);
+      if (stored && !created) this.common.showInterstitialAds();
+    }
+    // The heart shows what is stored, also when the storage refused the change.
+    this.liked = watchList.contains(this.video_url.key);
+    this.requestUpdate();
+  }
+
+  recom(record: VideoRecord): void {
+    this.app.bus.publish(REFRESH, record);
+  }
+
+  private showRecord(record: VideoRecord): void {
+    this.video_url = record;
+    this.querySelector('ion-content')?.scrollToTop(0);
+    this.loadPlayer(record);
+    this.loading = this.app.dialogs.wait();
+    // Closes at the latest like an entry's indicator does, also when the page never loads.
+    const loading = this.loading;
+    this.app.clock.after(TIMER_MS, () => loading.close());
+  }
+
+  doInfinite(): void {
+    this.pageNo += 10;
+    this.app.dialogs.wait(MORE_WAIT_MS);
+    if (this.key === undefined) return;
+    this.getVideos();
+    this.app.dialogs.wait(MORE_WAIT_MS);
+  }
+
+  /** More of the topic: a record joins the recommendations unless a video with its key is there already. */
+  getVideos(): void {
+    this.moreFeed?.close();
+    this.moreFeed = this.own(
+      this.app.content.openTopicFeed(this.key, this.pageNo, (record) => {
+        if (this.rec.some((r) => r.key === record.key)) return;
+        this.rec.push(record);
+        this.requestUpdate();
+      }),
+    );
+  }
+
+  shareVideo(): void {
+    // Sharing comes with the share sheet.
+  }
+
+  protected override render(): TemplateResult {
+    const shown = this.video_url;
+    return html`
+      <ion-header class="player-header">
+        <iframe
+          class="custom-frame"
+          title="Video player"
+          allow="autoplay; fullscreen"
+          @load=${() => this.handleIFrameLoadEvent()}
+        ></iframe>
+        <button class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
+          <ion-icon name="menu"></ion-icon>
+        </button>
+        <h1 class="video-title">${textOf(shown.heading)}</h1>
+      </ion-header>
+      <ion-content>
+        <div class="video-body">
+          <div class="watch-row">
+            <span class="watch-label">Watch List</span>
+            <span class="watch-controls">
+              <button class="share" aria-label="Share" @click=${() => this.shareVideo()}>
+                <ion-icon name="share-social-outline"></ion-icon>
+              </button>
+              <img
+                class="heart"
+                src=${this.liked ? likedUrl : likeUrl}
+                width="32"
+                height="32"
+                alt=${this.liked ? 'In your watch list' : 'Add to watch list'}
+                @click=${() => this.like()}
+              />
+            </span>
+          </div>
+          <h2 class="label">Description</h2>
+          <p class="desc">${textOf(shown.desc)}</p>
+          <h2 class="label">Recommended for you</h2>
+          <div class="recommendations">
+            ${repeat(
+              this.rec,
+              (r) => r,
+              (r) => html`<div class="recommendation">
+                <img
+                  class="rec-picture"
+                  src=${thumbnailUrl(textOf(r.tumbnail))}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                  @click=${() => this.recom(r)}
+                />
+                <div class="rec-title">${textOf(r.heading)}</div>
+              </div>`,
+            )}
+          </div>
+          <div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>
+        </div>
+      </ion-content>
+    `;
   }
 }
 

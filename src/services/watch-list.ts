@@ -1,0 +1,153 @@
+import type { DebugLog } from '../app/debug-log';
+import { isPlainObject, videoRecordFrom, type VideoRecord } from '../content/records';
+import type { KeyValueStorage } from '../platform/types';
+
+export const WATCH_LIST_KEY = 'watch_list';
+/** Where a stored value we cannot read is kept before a new list replaces it. */
+export const UNREADABLE_KEY = 'watch_list.unreadable';
+
+export interface AddResult {
+  /** This add created the stored list (nothing was stored before). */
+  created: boolean;
+  /** The record was written (false: already in the list, or the storage refused the write). */
+  stored: boolean;
+}
+
+/**
+ * What is under the watch-list key right now. `items` are the stored array's
+ * elements as parsed, anything that is not an object included, so a rewrite
+ * keeps them where they were.
+ */
+type Stored =
+  | { kind: 'absent' }
+  /** The storage would not even be read: reads see nothing, and nothing is written over what may be there. */
+  | { kind: 'unavailable' }
+  | { kind: 'unreadable'; text: string }
+  | { kind: 'list'; items: unknown[] };
+
+/** Backup slots tried before giving up; far more than any device will ever hold. */
+const MAX_BACKUP_SLOTS = 1000;
+
+/** A record's identity; a key that is not text counts as no key, as it does everywhere else. */
+const keyOf = (record: Record<string, unknown>): string | undefined =>
+  typeof record.key === 'string' ? record.key : undefined;
+
+/**
+ * The user's list of liked videos, kept in the device storage as the JSON text
+ * of an array of records, oldest first. Nothing is cached: each call reads the
+ * stored text again and each change writes the whole list back, so whatever
+ * another screen (or tab) wrote is always what we see.
+ */
+export class WatchList {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** The stored records in stored order (independent copies), or undefined when nothing is stored. */
+  readAll(): VideoRecord[] | undefined {
+    const stored = this.read();
+    if (stored.kind !== 'list') return undefined;
+    return stored.items.flatMap((item) => {
+      const record = videoRecordFrom(item);
+      return record ? [record] : [];
+    });
+  }
+
+  contains(key: string | undefined): boolean {
+    const stored = this.read();
+    return stored.kind === 'list' && stored.items.some((item) => isPlainObject(item) && keyOf(item) === key);
+  }
+
+  add(record: VideoRecord): AddResult {
+    const refused: AddResult = { created: false, stored: false };
+    const stored = this.read();
+
+    if (stored.kind === 'list') {
+      const key = keyOf(record);
+      if (stored.items.some((item) => isPlainObject(item) && keyOf(item) === key)) return refused;
+      return this.write([...stored.items, record]) ? { created: false, stored: true } : refused;
+    }
+
+    if (stored.kind === 'unavailable') return refused;
+    if (stored.kind === 'unreadable' && !this.keepUnreadable(stored.text)) return refused;
+
+    // The first record of a new list is the one the user just liked.
+    const hadLiked = Object.prototype.hasOwnProperty.call(record, 'liked');
+    const previousLiked = record.liked;
+    record.liked = true;
+    if (this.write([record])) return { created: true, stored: true };
+    if (hadLiked) record.liked = previousLiked;
+    else delete record.liked;
+    return refused;
+  }
+
+  /** How many records were taken out (0 when none matched, nothing is stored, or the write was refused). */
+  remove(key: string | undefined): number {
+    const stored = this.read();
+    if (stored.kind !== 'list') return 0;
+    let removed = 0;
+    const kept = stored.items.filter((item) => {
+      if (!isPlainObject(item)) return true;
+      const matched = keyOf(item) === key;
+      this.log.write('del', matched);
+      if (matched) removed++;
+      return !matched;
+    });
+    if (removed === 0) return 0;
+    return this.write(kept) ? removed : 0;
+  }
+
+  private read(): Stored {
+    let text: string | null;
+    try {
+      text = this.storage.getItem(WATCH_LIST_KEY);
+    } catch {
+      return { kind: 'unavailable' };
+    }
+    if (text === null) return { kind: 'absent' };
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return { kind: 'unreadable', text };
+    }
+    return Array.isArray(value) ? { kind: 'list', items: value } : { kind: 'unreadable', text };
+  }
+
+  /** Writes the whole list; false (and one log line) when the storage refuses it. */
+  private write(items: unknown[]): boolean {
+    return this.trySet(WATCH_LIST_KEY, () => JSON.stringify(items));
+  }
+
+  /**
+   * Saves a stored value we could not read before a new list replaces it: in
+   * the first backup slot that is free or already holds the same text, so no
+   * earlier saved text is overwritten. False when it could not be saved.
+   */
+  private keepUnreadable(text: string): boolean {
+    for (let n = 1; n <= MAX_BACKUP_SLOTS; n++) {
+      const slot = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
+      let held: string | null;
+      try {
+        held = this.storage.getItem(slot);
+      } catch {
+        held = null;
+      }
+      if (held === text) return true;
+      if (held === null) return this.trySet(slot, () => text);
+    }
+    this.log.write('watch list: no free slot to keep the unreadable stored value');
+    return false;
+  }
+
+  private trySet(key: string, text: () => string): boolean {
+    try {
+      this.storage.setItem(key, text());
+      return true;
+    } catch (error) {
+      this.log.write(`watch list: writing ${key} failed`, error);
+      return false;
+    }
+  }
+}
