@@ -49,16 +49,11 @@ test('the home screen shows its placeholders, then the slider and sections newes
   }
 });
 
-test('a card opens the video screen with its record, a header the category list, and back returns home', async ({ page }) => {
+test('a section header opens the category list, back returns home, and the menu button opens the menu', async ({ page }) => {
   await page.goto(appUrl());
-  const card = page.locator('page-home section[data-topic="batsmen"] .card').first();
-  await expect(card).toBeVisible({ timeout: 8000 });
-  const heading = newestFirst('batsmen')[0];
-  await card.click();
-  await expect(page.locator('page-videoplay .video-title')).toHaveText(heading);
-  await page.goBack();
-  await expect(page.locator('page-videoplay')).toHaveCount(0);
-  await page.locator('page-home .section-head').nth(4).click();
+  const head = page.locator('page-home .section-head').nth(4);
+  await expect(head).toBeVisible({ timeout: 8000 });
+  await head.click();
   await expect(page.locator('page-listpage')).toHaveCount(1);
   await page.locator('page-listpage ion-back-button').click();
   await expect(page.locator('page-listpage')).toHaveCount(0);

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { appUrl, expect, stack, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+type Video = { heading: string; topic: string; url: string; desc: string };
+const demo = JSON.parse(readFileSync(new URL('../demo/demo-content.json', import.meta.url), 'utf8')) as {
+  data: Record<string, Video>;
+};
+const newest = (topic: string) =>
+  Object.keys(demo.data)
+    .sort()
+    .reverse()
+    .map((k) => demo.data[k])
+    .filter((v) => v.topic === topic);
+
+/** Waits for the test interstitial and closes it, as a person would. */
+const closeAd = async (page: Page) => {
+  const ad = page.locator('.test-ad-interstitial');
+  await expect(ad).toBeVisible({ timeout: 5000 });
+  await ad.locator('.test-ad-close').click();
+  await expect(ad).toHaveCount(0);
+};
+
+const openFirstCard = async (page: Page, topic: string) => {
+  const card = page.locator(`page-home section[data-topic="${topic}"] .card`).first();
+  await expect(card).toBeVisible({ timeout: 8000 });
+  await card.click();
+};
+
+test('a card plays its demo video; ads come at entry and leave; the heart survives a reload', async ({ page }) => {
+  const [shown] = newest('bowlers');
+  await page.goto(appUrl());
+  await openFirstCard(page, 'bowlers');
+
+  const screen = page.locator('page-videoplay');
+  await expect(screen.locator('.video-title')).toHaveText(shown.heading);
+  await expect(screen.locator('.desc')).toHaveText(shown.desc);
+  const origin = new URL(appUrl()).origin;
+  await expect(screen.locator('iframe.custom-frame')).toHaveAttribute('src', shown.url.replace('http://127.0.0.1:8100', origin));
+  const player = page.frameLocator('page-videoplay iframe.custom-frame');
+  await expect(player.getByText(shown.heading)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
+
+  // 2000 ms after the entry: a test interstitial.
+  await closeAd(page);
+  await expect(screen.locator('.rec-picture')).toHaveCount(newest('bowlers').slice(0, 10).length);
+  await page.screenshot({ path: 'test-results/screens/videoplay.png' });
+
+  // The first like creates the watch list and brings no ad.
+  await screen.locator('.heart').click();
+  await expect(screen.locator('.heart')).toHaveAttribute('alt', 'In your watch list');
+  await page.waitForTimeout(600);
+  await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
+
+  await page.reload();
+  await openFirstCard(page, 'bowlers');
+  await expect(page.locator('page-videoplay .heart')).toHaveAttribute('alt', 'In your watch list');
+  await closeAd(page);
+
+  // Back returns home, with the leave's interstitial.
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+  await closeAd(page);
+});
+
+test('a recommendation switches the video in place, without an ad', async ({ page }) => {
+  const [, second] = newest('thriling_m');
+  await page.goto(appUrl());
+  await openFirstCard(page, 'thriling_m');
+  await closeAd(page);
+  const screen = page.locator('page-videoplay');
+  await screen.locator('.rec-picture').nth(1).click();
+  await expect(screen.locator('.video-title')).toHaveText(second.heading);
+  await expect(page.frameLocator('page-videoplay iframe.custom-frame').getByText(second.heading)).toBeVisible();
+  expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
+  await page.waitForTimeout(2500);
+  await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
+});
