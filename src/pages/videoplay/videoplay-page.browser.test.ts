@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpIonic } from '../../app/ionic';
+import { NavParams } from '../../app/nav-params';
+import type { VideoRecord } from '../../content/records';
+import { fakeServices } from '../../test/fakes';
+import { WATCH_LIST_KEY } from '../../services/watch-list';
+import type { VideoplayPage } from './videoplay-page';
+
+setUpIonic({ animated: false });
+await import('./videoplay-page');
+
+// The player view only records the address it is given; the test reports its loads.
+Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+  configurable: true,
+  get(this: HTMLIFrameElement) {
+    return this.getAttribute('src') ?? '';
+  },
+  set(this: HTMLIFrameElement, value: string) {
+    this.setAttribute('src', value);
+  },
+});
+
+const video = (key: string, extra: Partial<VideoRecord> = {}): VideoRecord => ({
+  heading: `title ${key}`,
+  desc: `about ${key}`,
+  tumbnail: `t-${key}`,
+  url: `https://player.test/${key}`,
+  topic: 'batsmen',
+  key,
+  ...extra,
+});
+
+let fake: ReturnType<typeof fakeServices>;
+let screen: VideoplayPage;
+
+async function open(params: Record<string, unknown>) {
+  screen = document.createElement('page-videoplay') as VideoplayPage;
+  screen.params = new NavParams(params);
+  document.body.append(screen);
+  await screen.updateComplete;
+  enter();
+}
+const enter = () => screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+const leave = () => screen.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+const frameSrc = () => screen.querySelector('iframe')!.getAttribute('src');
+const pageLoaded = () => screen.querySelector('iframe')!.dispatchEvent(new Event('load'));
+const interstitials = () => fake.ads.interstitials;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  fake = fakeServices();
+});
+
+describe('video screen: entering and leaving', () => {
+  it.each([
+    ['within 2000 ms', 500],
+    ['after 2000 ms', 2500],
+    ['never', undefined],
+  ])('a player page that loads %s: the indicator closes by 2000 ms, then one interstitial', async (_, loadAt) => {
+    await open({ topic_data: video('a'), rec: [], key: 'batsmen' });
+    expect(frameSrc()).toBe('https://player.test/a');
+    expect(fake.dialogs.open).toHaveLength(1);
+    if (loadAt === 500) {
+      fake.clock.advance(500);
+      pageLoaded();
+      expect(fake.dialogs.open).toHaveLength(0);
+    }
+    fake.clock.advance(1999 - fake.clock.now);
+    expect(interstitials()).toBe(0);
+    fake.clock.advance(1);
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(interstitials()).toBe(1);
+    if (loadAt === 2500) {
+      fake.clock.advance(500);
+      pageLoaded();
+    }
+    expect(fake.lines).toContainEqual(['batsmen']);
+  });
+
+  it('leaving within 2000 ms makes two requests, closes the indicator, stops listening and unloads the player', async () => {
+    await open({ topic_data: video('a'), rec: [] });
+    fake.clock.advance(300);
+    leave();
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(fake.services.bus.listenerCount('refresh')).toBe(0);
+    expect(frameSrc()).toBe('about:blank');
+    pageLoaded(); // the blank page: ignored
+    expect(interstitials()).toBe(1);
+    fake.clock.advance(2000);
+    expect(interstitials()).toBe(2);
+    enter();
+    expect(frameSrc()).toBe('https://player.test/a');
+    expect(fake.services.bus.listenerCount('refresh')).toBe(1);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url', undefined])('loads no player for the address %j', async (url) => {
+    await open({ topic_data: video('a', { url }), rec: [] });
+    expect(frameSrc()).toBe('about:blank');
+  });
+
+  it('a record without fields and an absent list show empty texts, no items and "More"', async () => {
+    await open({ topic_data: { key: 'x' } });
+    expect(screen.querySelector('.video-title')!.textContent).toBe('');
+    expect(screen.querySelectorAll('.recommendation')).toHaveLength(0);
+    expect(screen.querySelector('.more ion-button')!.textContent).toBe('More');
+  });
+});
+
+describe('video screen: the heart', () => {
+  const stored = () => JSON.parse(fake.storage.getItem(WATCH_LIST_KEY) ?? 'null');
+  const heart = () => screen.querySelector<HTMLImageElement>('.heart')!;
+
+  it.each([
+    { name: 'the first like creates the list with liked and no ad', before: null, liked: true, ads: 0, after: ['a'] },
+    { name: 'a like on a list of others appends, with an ad', before: [video('b')], liked: true, ads: 1, after: ['b', 'a'] },
+    { name: 'a like on an emptied list appends, with an ad', before: [], liked: true, ads: 1, after: ['a'] },
+    { name: 'an unlike removes both copies an older version stored, two ads', before: [video('a'), video('b'), video('a')], liked: false, ads: 2, after: ['b'] },
+    { name: 'a corrupt stored value is kept aside; the like creates a new list', before: '{oops', liked: true, ads: 0, after: ['a'] },
+  ])('$name', async ({ before, liked, ads, after }) => {
+    if (before !== null) fake.storage.setItem(WATCH_LIST_KEY, typeof before === 'string' ? before : JSON.stringify(before));
+    const record = video('a');
+    await open({ topic_data: record, rec: [] });
+    pageLoaded();
+    screen.like();
+    await screen.updateComplete;
+    await flush();
+    expect(screen.liked).toBe(liked);
+    expect(heart().getAttribute('src')).toMatch(liked ? /like%20\(1\)|like \(1\)/ : /like(?!.*\(1\))/);
+    expect(interstitials()).toBe(ads);
+    expect(stored().map((r: VideoRecord) => r.key)).toEqual(after);
+    if (before === null || before === '{oops') expect(stored()[0].liked).toBe(true);
+    if (before === '{oops') expect(fake.storage.getItem('watch_list.unreadable')).toBe('{oops');
+  });
+
+  it('a like the storage refuses leaves the heart showing the stored state, and no ad', async () => {
+    fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify([video('b')]));
+    fake.storage.refuse = true;
+    await open({ topic_data: video('a'), rec: [] });
+    pageLoaded();
+    screen.like();
+    expect(screen.liked).toBe(false);
+    expect(interstitials()).toBe(0);
+  });
+});
+
+describe('video screen: recommendations and "More"', () => {
+  it('a tap switches in place: no ad, a new indicator, the heart recomputed after the load', async () => {
+    fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify([video('a')]));
+    const rec = [video('a'), video('b')];
+    await open({ topic_data: rec[0], rec, key: 'batsmen' });
+    pageLoaded();
+    expect(screen.liked).toBe(true);
+    fake.clock.advance(2000);
+    const adsBefore = interstitials();
+    (screen.querySelectorAll<HTMLImageElement>('.rec-picture')[1]).click();
+    await screen.updateComplete;
+    expect(screen.video_url).toBe(rec[1]);
+    expect(frameSrc()).toBe('https://player.test/b');
+    expect(screen.querySelector('.video-title')!.textContent).toBe('title b');
+    expect(fake.dialogs.open).toHaveLength(1);
+    expect(screen.liked).toBe(true);
+    pageLoaded();
+    expect(screen.liked).toBe(false);
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(interstitials()).toBe(adsBefore);
+  });
+
+  it('the indicator of a switch whose page never loads closes after 2000 ms', async () => {
+    const rec = [video('a'), video('b')];
+    await open({ topic_data: rec[0], rec });
+    pageLoaded();
+    fake.clock.advance(2000);
+    screen.recom(rec[1]);
+    fake.clock.advance(1999);
+    expect(fake.dialogs.open).toHaveLength(1);
+    fake.clock.advance(1);
+    expect(fake.dialogs.open).toHaveLength(0);
+  });
+
+  it('"More" with a topic adds only videos not yet listed, and a second press replaces the first feed', async () => {
+    const rec = [video('a'), video('b')];
+    await open({ topic_data: rec[0], rec, key: 'batsmen' });
+    screen.doInfinite();
+    expect(fake.dialogs.waits.filter((w) => w.duration === 3000)).toHaveLength(2);
+    const first = fake.content.feeds.at(-1)!;
+    expect([first.topic, first.limit]).toEqual(['batsmen', 20]);
+    first.deliver(video('b'));
+    first.deliver(video('c'));
+    first.deliver(video('c'));
+    expect(rec.map((r) => r.key)).toEqual(['a', 'b', 'c']);
+    screen.doInfinite();
+    const second = fake.content.feeds.at(-1)!;
+    expect(first.handle.closed).toBe(true);
+    expect(second.limit).toBe(30);
+    second.deliver(video('d'));
+    await screen.updateComplete;
+    expect(screen.querySelectorAll('.recommendation')).toHaveLength(4);
+  });
+
+  it('"More" without a topic shows one indicator and changes nothing', async () => {
+    const rec = [video('a')];
+    await open({ topic_data: rec[0], rec });
+    const feeds = fake.content.feeds.length;
+    screen.doInfinite();
+    expect(fake.dialogs.waits.filter((w) => w.duration === 3000)).toHaveLength(1);
+    expect(fake.content.feeds).toHaveLength(feeds);
+    expect(screen.pageNo).toBe(20);
+    expect(rec).toHaveLength(1);
+  });
+});
