@@ -1,4 +1,24 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
+
+export interface DemoVideo {
+  heading: string;
+  desc: string;
+  url: string;
+  topic: string;
+}
+/** The demo content the local stack serves. */
+export const demo = JSON.parse(readFileSync(new URL('../demo/demo-content.json', import.meta.url), 'utf8')) as {
+  data: Record<string, DemoVideo>;
+  onthisday: Record<string, DemoVideo>;
+};
+/** The demo videos of a topic, newest first. */
+export const newestFirst = (topic: string): DemoVideo[] =>
+  Object.keys(demo.data)
+    .sort()
+    .reverse()
+    .map((k) => demo.data[k])
+    .filter((v) => v.topic === topic);
 
 export const appUrl = (path = '/') => new URL(path, process.env.E2E_APP_URL).toString();
 export const dbUrl = (path: string) => `${process.env.E2E_DB_URL}/${path}.json`;

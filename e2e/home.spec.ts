@@ -1,19 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { appUrl, dbUrl, expect, test } from './fixtures';
+import { appUrl, dbUrl, demo, expect, newestFirst, test } from './fixtures';
 
-type Video = { heading: string; topic: string };
-const demo = JSON.parse(readFileSync(new URL('../demo/demo-content.json', import.meta.url), 'utf8')) as {
-  data: Record<string, Video>;
-  onthisday: Record<string, Video>;
-};
-/** Headings of a topic in the demo content, newest first. */
-const newestFirst = (topic: string) =>
-  Object.keys(demo.data)
-    .sort()
-    .reverse()
-    .map((k) => demo.data[k])
-    .filter((v) => v.topic === topic)
-    .map((v) => v.heading);
+const headings = (topic: string) => newestFirst(topic).map((v) => v.heading);
 
 test('the home screen shows its placeholders, then the slider and sections newest first, and takes new records live', async ({ page }) => {
   await page.goto(appUrl());
@@ -24,14 +11,14 @@ test('the home screen shows its placeholders, then the slider and sections newes
   const recent = page.locator('page-home section[data-topic="Recent_Match_Highlights"] .caption span');
   await expect(recent.first()).toBeVisible({ timeout: 8000 });
   await expect(page.locator('page-home .menu-button')).toBeVisible();
-  await expect(recent).toHaveText(newestFirst('Recent_Match_Highlights').slice(0, 10));
+  await expect(recent).toHaveText(headings('Recent_Match_Highlights').slice(0, 10));
   const classic = page.locator('page-home section[data-topic="Classic_Videos"] .caption span');
-  await expect(classic).toHaveText(newestFirst('Classic_Videos'));
+  await expect(classic).toHaveText(headings('Classic_Videos'));
   await expect(page.locator('page-home section[data-topic="Compilation"] .card')).toHaveCount(0);
 
   const [pick] = Object.keys(demo.onthisday).sort();
   const slides = page.locator('page-home .slider .caption span');
-  await expect(slides).toHaveText([demo.onthisday[pick].heading, ...newestFirst('home').slice(0, 5)]);
+  await expect(slides).toHaveText([demo.onthisday[pick].heading, ...headings('home').slice(0, 5)]);
 
   await expect(page.locator('#splash')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/home-filled.png' });

@@ -1,17 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { appUrl, expect, stack, test } from './fixtures';
 import type { Page } from '@playwright/test';
-
-type Video = { heading: string; topic: string; url: string; desc: string };
-const demo = JSON.parse(readFileSync(new URL('../demo/demo-content.json', import.meta.url), 'utf8')) as {
-  data: Record<string, Video>;
-};
-const newest = (topic: string) =>
-  Object.keys(demo.data)
-    .sort()
-    .reverse()
-    .map((k) => demo.data[k])
-    .filter((v) => v.topic === topic);
+import { appUrl, expect, newestFirst as newest, stack, test } from './fixtures';
 
 /** Waits for the test interstitial and closes it, as a person would. */
 const closeAd = async (page: Page) => {
