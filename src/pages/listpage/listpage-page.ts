@@ -1,8 +1,99 @@
-import { TitledScreen } from '../../app/titled-screen';
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { Screen } from '../../app/screen';
+import { SearchModalPage, VideoplayPage } from '../../app/screens';
+import type { FeedHandle } from '../../content/handle';
+import { textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import './listpage-page.css';
 
-export class ListpagePage extends TitledScreen {
-  protected screenTitle(): string {
-    return '';
+addIcons({ search });
+
+const WAIT_MS = 3000;
+const FIRST_PAGE = 15;
+
+/** A two-column grid of videos: a category's newest (with "More"), or the watch list as it was passed. */
+export class ListpagePage extends Screen {
+  listarray: VideoRecord[] = [];
+  /** The topic key the grid is loaded from; never shown. */
+  listtitle?: string;
+  pageNo = FIRST_PAGE;
+  /** True in watch-list mode: no "More". */
+  moreBtnShow?: boolean;
+  private feed?: FeedHandle;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    const title = this.params.get('title');
+    this.listtitle = typeof title === 'string' ? title : undefined;
+    this.moreBtnShow = this.params.get<boolean>('iswatch');
+    this.getVideos();
+    const given = this.params.get('listarray');
+    if (Array.isArray(given)) this.listarray = given as VideoRecord[];
+  }
+
+  getVideos(): void {
+    this.app.dialogs.wait(WAIT_MS);
+    this.listarray = [];
+    this.requestUpdate();
+    if (this.listtitle === undefined) return;
+    // A new page replaces the previous feed, so a later record shows once.
+    this.feed?.close();
+    this.feed = this.own(
+      this.app.content.openTopicFeed(this.listtitle, this.pageNo, (record) => {
+        this.listarray.push(record);
+        this.requestUpdate();
+      }),
+    );
+  }
+
+  doInfinite(): void {
+    this.pageNo += 10;
+    this.getVideos();
+    this.app.dialogs.wait(WAIT_MS);
+  }
+
+  listdata(record: VideoRecord): void {
+    this.app.nav.push(VideoplayPage, { topic_data: record, rec: this.listarray });
+  }
+
+  presentModal(): void {
+    this.app.nav.push(SearchModalPage, { search: this.listarray });
+  }
+
+  protected override render(): TemplateResult {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title></ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
+              <ion-icon slot="icon-only" name="search"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="grid">
+          ${repeat(
+            this.listarray,
+            (r) => r,
+            (r) => html`<div class="grid-card" @click=${() => this.listdata(r)}>
+              <img class="grid-picture" src=${thumbnailUrl(textOf(r.tumbnail))} alt="" loading="lazy" decoding="async" />
+              <div class="grid-title">${textOf(r.heading)}</div>
+            </div>`,
+          )}
+        </div>
+        ${this.moreBtnShow !== true
+          ? html`<div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>`
+          : nothing}
+      </ion-content>
+    `;
   }
 }
 

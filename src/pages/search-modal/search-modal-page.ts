@@ -1,8 +1,102 @@
-import { TitledScreen } from '../../app/titled-screen';
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { Screen } from '../../app/screen';
+import { VideoplayPage } from '../../app/screens';
+import { textOf, type VideoRecord } from '../../content/records';
+import { filterByHeading, isBlankQuery } from './filter';
+import './search-modal-page.css';
 
-export class SearchModalPage extends TitledScreen {
-  protected screenTitle(): string {
-    return 'Search';
+// Only this screen uses these, so they load with it.
+for (const define of [defineSearchbar, defineList, defineItem, defineLabel, defineInfiniteScroll, defineInfiniteScrollContent]) define();
+
+const INTERSTITIAL_AFTER_MS = 1000;
+const INPUT_DEBOUNCE_MS = 500;
+/** Rows drawn at first and added at each scroll to the end; long result lists stay smooth. */
+const ROWS_PER_STEP = 60;
+
+/** Filters the list it was given by title as the user types. */
+export class SearchModalPage extends Screen {
+  items: VideoRecord[] = [];
+  searchQuery = '';
+  private search: VideoRecord[] = [];
+  private shownRows = ROWS_PER_STEP;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    // The caller's own list: what it adds later takes part in the next filtering.
+    const given = this.params.get('search');
+    if (Array.isArray(given)) this.search = given as VideoRecord[];
+    this.initializeItems();
+  }
+
+  initializeItems(): void {
+    this.items = this.search;
+  }
+
+  /** The field's (debounced) input notification. */
+  getItems(event: Event): void {
+    const value = (event.target as HTMLIonSearchbarElement | null)?.value;
+    this.searchQuery = typeof value === 'string' ? value : '';
+    this.initializeItems();
+    if (!isBlankQuery(this.searchQuery)) this.items = filterByHeading(this.items, this.searchQuery);
+    this.shownRows = ROWS_PER_STEP;
+    this.requestUpdate();
+    this.querySelector('ion-content')?.scrollToTop(0);
+  }
+
+  videoplay(record: VideoRecord): void {
+    this.app.clock.after(INTERSTITIAL_AFTER_MS, () => this.app.common.showInterstitialAds());
+    this.app.nav.push(VideoplayPage, { topic_data: record, rec: this.items });
+  }
+
+  private showMoreRows(event: Event): void {
+    this.shownRows += ROWS_PER_STEP;
+    this.requestUpdate();
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  protected override render(): TemplateResult {
+    const showing = this.searchQuery !== '';
+    const rows = showing ? this.items.slice(0, this.shownRows) : [];
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-searchbar
+            animated
+            show-cancel-button="never"
+            .debounce=${INPUT_DEBOUNCE_MS}
+            .value=${this.searchQuery}
+            @ionInput=${(e: Event) => this.getItems(e)}
+          ></ion-searchbar>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${showing
+          ? html`<ion-list class="results">
+              ${repeat(
+                rows,
+                (r) => r,
+                (r) => html`<ion-item button detail="false" @click=${() => this.videoplay(r)}>
+                  <ion-label>${textOf(r.heading)}</ion-label>
+                </ion-item>`,
+              )}
+            </ion-list>`
+          : nothing}
+        <ion-infinite-scroll ?disabled=${!showing || rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      </ion-content>
+    `;
   }
 }
 
