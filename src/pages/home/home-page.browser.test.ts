@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
-import type { Navigation } from '../../app/navigation';
-import type { ScreenType } from '../../app/screen-type';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
 import type { VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
+import { recordingNav } from '../../test/recording-nav';
 import type { HomePage } from './home-page';
 import { SECTIONS } from './sections';
 
 setUpIonic({ animated: false });
 await import('./home-page');
 
-const pushes: Array<{ screen: ScreenType; params: Record<string, unknown> }> = [];
-const nav = { push: async (screen: ScreenType, params: Record<string, unknown>) => void pushes.push({ screen, params }) };
+const { nav, pushes } = recordingNav();
 
 let fake: ReturnType<typeof fakeServices>;
 let home: HomePage;
@@ -38,7 +36,7 @@ const slides = () => [...home.querySelectorAll('.slider .caption span')].map((s)
 beforeEach(async () => {
   document.body.innerHTML = '';
   pushes.length = 0;
-  fake = fakeServices({ nav: nav as unknown as Navigation });
+  fake = fakeServices({ nav });
   home = document.createElement('page-home') as HomePage;
   document.body.append(home);
   await drawn();

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpIonic } from '../../app/ionic';
+import { NavParams } from '../../app/nav-params';
+import { SearchModalPage, VideoplayPage } from '../../app/screens';
+import type { VideoRecord } from '../../content/records';
+import { fakeServices } from '../../test/fakes';
+import { recordingNav } from '../../test/recording-nav';
+import type { ListpagePage } from './listpage-page';
+
+setUpIonic({ animated: false });
+await import('./listpage-page');
+
+let fake: ReturnType<typeof fakeServices>;
+let pushes: ReturnType<typeof recordingNav>['pushes'];
+let screen: ListpagePage;
+
+const video = (key: string): VideoRecord => ({ heading: `title ${key}`, tumbnail: key, key, topic: 'batsmen', url: '', desc: '' });
+const topic = (n: number) => Array.from({ length: n }, (_, i) => video(`v${String(i).padStart(2, '0')}`));
+
+async function open(params: Record<string, unknown>) {
+  screen = document.createElement('page-listpage') as ListpagePage;
+  screen.params = new NavParams(params);
+  document.body.append(screen);
+  await screen.updateComplete;
+}
+/** Plays the local database's part: a feed of limit N delivers the newest N of `records`, oldest first. */
+const serve = (records: VideoRecord[]) => {
+  const feed = fake.content.feeds.at(-1)!;
+  for (const r of records.slice(-feed.limit)) feed.deliver({ ...r });
+  return feed;
+};
+const cards = () => [...screen.querySelectorAll('.grid-title')].map((t) => t.textContent);
+const hasMore = () => screen.querySelector('.more') !== null;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  const rec = recordingNav();
+  pushes = rec.pushes;
+  fake = fakeServices({ nav: rec.nav });
+});
+
+describe('category list', () => {
+  it.each([
+    { name: '8 records: 8 cards, and "More" refills the same 8', records: topic(8), counts: [8, 8] },
+    { name: '40 records: 15, then 25, 35 and 40', records: topic(40), counts: [15, 25, 35, 40] },
+  ])('$name', async ({ records, counts }) => {
+    await open({ title: 'batsmen' });
+    expect(fake.dialogs.waits.map((w) => w.duration)).toEqual([3000]);
+    serve(records);
+    await screen.updateComplete;
+    expect(cards()).toHaveLength(counts[0]);
+    expect(cards()[0]).toBe(records.slice(-counts[0])[0].heading);
+    for (const count of counts.slice(1)) {
+      screen.doInfinite();
+      await screen.updateComplete;
+      expect(cards()).toHaveLength(0);
+      serve(records);
+      await screen.updateComplete;
+      expect(cards()).toHaveLength(count);
+    }
+    expect(screen.pageNo).toBe(15 + 10 * (counts.length - 1));
+    expect(fake.dialogs.waits).toHaveLength(1 + 2 * (counts.length - 1));
+    expect(hasMore()).toBe(true);
+  });
+
+  it('after "More" a record added to the topic shows once, at the end', async () => {
+    await open({ title: 'batsmen' });
+    const first = serve(topic(3));
+    screen.doInfinite();
+    const second = serve(topic(3));
+    expect(first.handle.closed).toBe(true);
+    first.deliver(video('new'));
+    second.deliver(video('new'));
+    await screen.updateComplete;
+    expect(cards()).toEqual([...topic(3).map((r) => r.heading), 'title new']);
+  });
+
+  it.each([
+    ['nothing stored', undefined, []],
+    ['null', null, []],
+    ['the stored records', [video('b'), video('a')], ['title b', 'title a']],
+  ])('watch-list mode with %s: stored order, empty title, no "More", no feed', async (_, listarray, expected) => {
+    await open({ iswatch: true, listarray });
+    expect(cards()).toEqual(expected);
+    expect(hasMore()).toBe(false);
+    expect(fake.content.feeds).toHaveLength(0);
+    expect(screen.querySelector('ion-title')!.textContent).toBe('');
+    expect(fake.dialogs.waits.map((w) => w.duration)).toEqual([3000]);
+    if (Array.isArray(listarray)) expect(screen.listarray).toBe(listarray);
+  });
+
+  it('a card pushes the video screen without key; search gets this grid\'s own list', async () => {
+    const stored = [video('a'), video('b')];
+    await open({ iswatch: true, listarray: stored });
+    (screen.querySelectorAll<HTMLElement>('.grid-card')[1]).click();
+    (screen.querySelector<HTMLElement>('.search-button')).click();
+    expect(pushes.map((p) => p.screen)).toEqual([VideoplayPage, SearchModalPage]);
+    expect(pushes[0].params).toEqual({ topic_data: stored[1], rec: stored });
+    expect(pushes[0].params.rec).toBe(stored);
+    expect(pushes[1].params.search).toBe(stored);
+  });
+});

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpIonic } from '../../app/ionic';
+import { NavParams } from '../../app/nav-params';
+import { VideoplayPage } from '../../app/screens';
+import type { VideoRecord } from '../../content/records';
+import { fakeServices } from '../../test/fakes';
+import { recordingNav } from '../../test/recording-nav';
+import type { SearchModalPage } from './search-modal-page';
+
+setUpIonic({ animated: false });
+await import('./search-modal-page');
+
+let fake: ReturnType<typeof fakeServices>;
+let pushes: ReturnType<typeof recordingNav>['pushes'];
+let screen: SearchModalPage;
+let search: VideoRecord[];
+
+const video = (heading: string | undefined, key: string): VideoRecord => ({ heading, key });
+
+/** What the search field reports after its 500 ms debounce. */
+async function type(text: string) {
+  const bar = screen.querySelector('ion-searchbar')!;
+  bar.value = text;
+  bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  await screen.updateComplete;
+}
+// ion-label patches textContent for its slots; the text the user reads is innerText.
+const rows = () => [...screen.querySelectorAll<HTMLElement>('ion-item ion-label')].map((l) => l.innerText);
+
+beforeEach(async () => {
+  document.body.innerHTML = '';
+  const rec = recordingNav();
+  pushes = rec.pushes;
+  fake = fakeServices({ nav: rec.nav });
+  search = [video('Super Over thriller', 'a'), video('Century at the MCG', 'b'), video(undefined, 'c'), video('Last-over THRILLER', 'd')];
+  screen = document.createElement('page-search-modal') as SearchModalPage;
+  screen.params = new NavParams({ search });
+  document.body.append(screen);
+  await screen.updateComplete;
+});
+
+describe('search', () => {
+  it('opens with the whole list and shows nothing; the field debounces its input by 500 ms', () => {
+    expect(screen.items).toBe(search);
+    expect(screen.querySelector('ion-list')).toBeNull();
+    const bar = screen.querySelector('ion-searchbar')!;
+    expect(bar.debounce).toBe(500);
+    expect(bar.animated).toBe(true);
+  });
+
+  it('filters as typed; blanks only show everything; clearing hides the list and starts again from the whole list', async () => {
+    await type('THRILLER');
+    expect(rows()).toEqual(['Super Over thriller', 'Last-over THRILLER']);
+    await type('   ');
+    expect(rows()).toEqual(['Super Over thriller', 'Century at the MCG', '', 'Last-over THRILLER']);
+    expect(screen.items).toBe(search);
+    await type('');
+    expect(screen.querySelector('ion-list')).toBeNull();
+    search.push(video('Another thriller', 'e'));
+    await type('thriller');
+    expect(rows()).toEqual(['Super Over thriller', 'Last-over THRILLER', 'Another thriller']);
+  });
+
+  it('a result pushes the video screen with the current results and no key; one interstitial 1000 ms later', async () => {
+    await type('mcg');
+    screen.querySelector<HTMLElement>('ion-item')!.click();
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].screen).toBe(VideoplayPage);
+    expect(pushes[0].params).toEqual({ topic_data: search[1], rec: [search[1]] });
+    expect(pushes[0].params.rec).toBe(screen.items);
+    fake.clock.advance(999);
+    expect(fake.ads.interstitials).toBe(0);
+    fake.clock.advance(1);
+    expect(fake.ads.interstitials).toBe(1);
+    fake.clock.advance(5000);
+    expect(fake.ads.interstitials).toBe(1);
+  });
+
+  it('draws long result lists a screenful at a time', async () => {
+    search.splice(0, search.length, ...Array.from({ length: 5000 }, (_, i) => video(`match ${i}`, `k${i}`)));
+    await type('match');
+    expect(screen.items).toHaveLength(5000);
+    expect(rows().length).toBeLessThan(200);
+  });
+});
