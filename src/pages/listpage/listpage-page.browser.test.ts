@@ -93,7 +93,7 @@ describe('category list', () => {
     const stored = [video('a'), video('b')];
     await open({ iswatch: true, listarray: stored });
     (screen.querySelectorAll<HTMLElement>('.grid-card')[1]).click();
-    (screen.querySelector<HTMLElement>('.search-button')).click();
+    screen.querySelector<HTMLElement>('.search-button')!.click();
     expect(pushes.map((p) => p.screen)).toEqual([VideoplayPage, SearchModalPage]);
     expect(pushes[0].params).toEqual({ topic_data: stored[1], rec: stored });
     expect(pushes[0].params.rec).toBe(stored);
