@@ -23,14 +23,16 @@ test('the home screen shows its placeholders, then the slider and sections newes
   await expect(page.locator('#splash')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/home-filled.png' });
 
-  // An editor publishes: the new record is the first card of its section.
+  // An editor publishes: the new record is the first card of its section (a topic no other test reads).
+  const popular = page.locator('page-home section[data-topic="Popular_Videos"] .caption span');
+  await expect(popular).toHaveText(headings('Popular_Videos').slice(0, 10));
   const key = '-ZzE2eLiveRecord0001';
-  const record = { heading: 'Breaking: last-ball six!', desc: 'Live from the e2e run', tumbnail: 'demo-thumb-001', url: 'http://127.0.0.1/player/', topic: 'Recent_Match_Highlights', key };
+  const record = { heading: 'Breaking: last-ball six!', desc: 'Live from the e2e run', tumbnail: 'demo-thumb-001', url: 'http://127.0.0.1/player/', topic: 'Popular_Videos', key };
   const put = await fetch(dbUrl(`data/${key}`), { method: 'PUT', body: JSON.stringify(record) });
   expect(put.ok).toBe(true);
   try {
-    await expect(recent.first()).toHaveText(record.heading);
-    await expect(recent).toHaveCount(11);
+    await expect(popular.first()).toHaveText(record.heading);
+    await expect(popular).toHaveCount(11);
   } finally {
     await fetch(dbUrl(`data/${key}`), { method: 'DELETE' });
   }
