@@ -21,7 +21,7 @@ export default defineConfig({
       'firebase/app',
       'firebase/database',
       '@ionic/core/components',
-      ...['app', 'alert', 'back-button', 'button', 'buttons', 'content', 'header', 'loading', 'menu', 'menu-button', 'nav', 'title', 'toolbar', 'searchbar', 'list', 'item', 'label', 'infinite-scroll', 'infinite-scroll-content'].map(
+      ...['app', 'alert', 'back-button', 'button', 'buttons', 'content', 'header', 'loading', 'menu', 'menu-button', 'nav', 'title', 'toolbar', 'searchbar', 'list', 'item', 'label', 'infinite-scroll', 'infinite-scroll-content', 'avatar'].map(
         (c) => `@ionic/core/components/ion-${c}.js`,
       ),
       'ionicons/components/ion-icon.js',

@@ -104,8 +104,65 @@ const scoresPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><
 <div class="m"><div class="t"><b>Harbour Hawks</b><span>301/7 (50)</span></div><div class="t"><b>Eastvale Lions</b><span>88/2 (19)</span></div><div class="s">Lions need 214 from 186 balls</div></div>
 </body></html>`;
 
+const MAX_PUSH_BODY = 1024 * 1024;
+
+/**
+ * The push relay: app pages listen on GET /push/events (an event stream); a
+ * sender POSTs one notification as JSON to /push ({ title, desc, url, ... }:
+ * all of it is the notification's additional data). Only JSON is taken, so a
+ * page of another site cannot send without the browser asking us first (and
+ * we never allow it).
+ */
+function pushRelay() {
+  const listeners = new Set();
+  const heartbeat = setInterval(() => {
+    for (const res of listeners) res.write(': keep-alive\n\n');
+  }, 25_000);
+  heartbeat.unref();
+  return {
+    listen(req, res) {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+      res.write('retry: 3000\n\n');
+      listeners.add(res);
+      req.on('close', () => listeners.delete(res));
+    },
+    send(req, res) {
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        return send(res, 415, 'application/json', JSON.stringify({ error: 'send the notification as application/json' }));
+      }
+      let size = 0;
+      const chunks = [];
+      req.on('data', (chunk) => {
+        size += chunk.length;
+        if (size > MAX_PUSH_BODY) req.destroy();
+        else chunks.push(chunk);
+      });
+      req.on('end', () => {
+        let data;
+        try {
+          data = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch (error) {
+          return send(res, 400, 'application/json', JSON.stringify({ error: `invalid JSON: ${error.message}` }));
+        }
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+          return send(res, 400, 'application/json', JSON.stringify({ error: 'the notification must be an object' }));
+        }
+        const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+        const message = JSON.stringify({ title: text(data.title), body: text(data.desc), additionalData: data });
+        for (const client of listeners) client.write(`data: ${message}\n\n`);
+        send(res, 200, 'application/json', JSON.stringify({ sent: listeners.size }));
+      });
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const res of listeners) res.end();
+      listeners.clear();
+    },
+  };
+}
+
 /** Serves the built app (with the screens' segments falling back to the app), images and player pages. */
-function appServer(distDir) {
+function appServer(distDir, relay) {
   const playerDir = join(ROOT, 'demo', 'player');
   const fileIn = (dir, urlPath) => {
     const full = normalize(join(dir, urlPath));
@@ -119,6 +176,8 @@ function appServer(distDir) {
     } catch {
       return send(res, 400, 'text/plain', 'bad request');
     }
+    if (url.pathname === '/push' && req.method === 'POST') return relay.send(req, res);
+    if (url.pathname === '/push/events' && req.method === 'GET') return relay.listen(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed');
     let path;
     try {
@@ -162,7 +221,8 @@ export async function startLocalStack({ contentFile = DEMO_CONTENT, port = 8100,
   if (build) await buildApp({ port, dbPort, outDir: distDir, quiet });
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
   const db = await startDatabase({ port: dbPort, data: content });
-  const server = appServer(resolve(distDir));
+  const relay = pushRelay();
+  const server = appServer(resolve(distDir), relay);
   let appPort;
   try {
     appPort = await listen(server, port);
@@ -174,6 +234,7 @@ export async function startLocalStack({ contentFile = DEMO_CONTENT, port = 8100,
     appUrl: `http://127.0.0.1:${appPort}/`,
     db,
     async close() {
+      relay.close();
       server.closeAllConnections?.();
       await new Promise((r) => server.close(() => r()));
       await db.close();

@@ -20,7 +20,7 @@ const afterFirstPaint = () =>
 setUpIonic();
 
 const log = consoleLog;
-const platform = createPlatform(log);
+const platform = createPlatform(log, appSettings);
 provideServices({
   settings: appSettings,
   config: appConfig,

@@ -13,6 +13,11 @@ export interface AppSettings {
   databaseConfig: DatabaseConfig;
   pushAppId: string;
   pushSenderId: string;
+  /**
+   * Where a browser build hears pushes from: the local stack's relay. Empty in
+   * a deployment, where the device's push SDK delivers them.
+   */
+  pushRelayUrl: string;
   deepLinkKey: string;
   interstitialUnitId: string;
   noticeInterstitialUnitId: string;

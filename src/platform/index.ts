@@ -1,8 +1,10 @@
 import type { DebugLog } from '../app/debug-log';
+import type { AppSettings } from '../app/settings';
 import { browserAds } from './browser/ads';
 import { browserDeepLinks } from './browser/deep-links';
 import { historyBack } from './browser/history-back';
 import { browserLifecycle } from './browser/lifecycle';
+import { browserOrientation } from './browser/orientation';
 import { browserPush } from './browser/push';
 import { browserSplashScreen, browserStatusBar } from './browser/status-bar';
 import { browserStorage } from './browser/storage';
@@ -11,15 +13,16 @@ import type { Platform } from './types';
 export type * from './types';
 
 /** The one place that picks each capability's implementation. Today: the browser's. */
-export function createPlatform(log: DebugLog): Platform {
+export function createPlatform(log: DebugLog, settings: AppSettings): Platform {
   return {
     lifecycle: browserLifecycle(),
     statusBar: browserStatusBar(),
     splashScreen: browserSplashScreen(),
-    push: browserPush(log),
+    push: browserPush(log, settings.pushRelayUrl),
     deepLinks: browserDeepLinks(),
     backNavigation: historyBack(),
     storage: browserStorage(),
     ads: browserAds(),
+    orientation: browserOrientation(),
   };
 }

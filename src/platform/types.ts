@@ -59,6 +59,7 @@ export interface Platform {
   backNavigation: BackNavigation;
   storage: KeyValueStorage;
   ads: AdsSdk;
+  orientation: Orientation;
 }
 
 /** The device's local key-value storage of text values; it survives restarts. */
@@ -90,4 +91,17 @@ export interface AdsSdk {
     show(): Promise<void>;
     hide(): Promise<void>;
   };
+}
+
+export interface OrientationChange {
+  /** What the platform reported, for the log. */
+  type: string;
+  angle?: number;
+}
+
+/** Screen orientation: change notifications and whether the screen is in landscape now. */
+export interface Orientation {
+  /** Observes changes; the returned function stops observing. */
+  onChange(fn: (change: OrientationChange) => void): () => void;
+  isLandscape(): boolean;
 }

@@ -6,7 +6,7 @@ import type { Clock } from '../app/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle } from '../content/handle';
-import type { AdOptions, AdsSdk, KeyValueStorage, Platform, PushPayload } from '../platform/types';
+import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload } from '../platform/types';
 import type { Dialogs } from '../app/dialogs';
 import { CommonService } from '../services/common';
 import { WatchList } from '../services/watch-list';
@@ -100,6 +100,26 @@ export class FakeAds implements AdsSdk {
   }
 }
 
+/** An orientation the test turns. */
+export class FakeOrientation implements Orientation {
+  landscape = false;
+  private readonly listeners = new Set<(c: OrientationChange) => void>();
+  onChange(fn: (c: OrientationChange) => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  isLandscape() {
+    return this.landscape;
+  }
+  turn(landscape: boolean) {
+    this.landscape = landscape;
+    for (const fn of [...this.listeners]) fn({ type: landscape ? 'landscape-primary' : 'portrait-primary' });
+  }
+  get observers() {
+    return this.listeners.size;
+  }
+}
+
 /** A platform whose ready, pause, resume and push openings the test triggers; calls are recorded in order. */
 export function fakePlatform(calls: string[]) {
   const ready: Array<() => void> = [];
@@ -130,6 +150,7 @@ export function fakePlatform(calls: string[]) {
     backNavigation: { start: () => {}, sync: () => {} },
     storage: new MemoryStorage(),
     ads: new FakeAds(),
+    orientation: new FakeOrientation(),
   };
   return {
     platform,
@@ -150,6 +171,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const log = { write: (...v: unknown[]) => void lines.push(v) };
   const storage = device.platform.storage as MemoryStorage;
   const ads = device.platform.ads as FakeAds;
+  const orientation = device.platform.orientation as FakeOrientation;
   const services = provideServices({
     settings: appSettings,
     config: appConfig,
@@ -164,5 +186,5 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     watchList: new WatchList(storage, log),
     ...overrides,
   });
-  return { services, lines, calls, device, content, clock, dialogs, storage, ads };
+  return { services, lines, calls, device, content, clock, dialogs, storage, ads, orientation };
 }

@@ -1,8 +1,73 @@
+import { html, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import type { WaitIndicator } from '../../app/dialogs';
+import { NotivideoPage } from '../../app/screens';
 import { TitledScreen } from '../../app/titled-screen';
+import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
+import iconUrl from '../../assets/imgs/icon.png';
+import './notificatio-local-page.css';
 
+for (const define of [defineList, defineItem, defineLabel, defineAvatar]) define();
+
+const WAIT_MS = 3000;
+const LAST = 25;
+
+/** The latest notices, newest first; a tap plays one. */
 export class NotificatioLocalPage extends TitledScreen {
+  NotificationData: NotificationRecord[] = [];
+  private wait?: WaitIndicator;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    const { dialogs, content, log } = this.app;
+    this.wait = dialogs.wait(WAIT_MS);
+    this.own(
+      content.subscribeList<NotificationRecord>(
+        'notification',
+        { last: LAST },
+        (list) => {
+          this.NotificationData = [...list].reverse();
+          this.wait?.close();
+          this.requestUpdate();
+        },
+        (error) => log.write(error),
+      ),
+    );
+  }
+
   protected screenTitle(): string {
     return 'Notifications';
+  }
+
+  videoPlay(record: NotificationRecord): void {
+    this.app.nav.push(NotivideoPage, { data: record });
+  }
+
+  protected override content(): TemplateResult {
+    if (this.NotificationData.length === 0) return html`<p class="empty">No new notifications</p>`;
+    return html`<ion-list class="notices">
+      ${repeat(
+        this.NotificationData,
+        (n) => n,
+        (n) => {
+          const image = textOf(n.imgurl);
+          return html`<ion-item button detail="false" @click=${() => this.videoPlay(n)}>
+            <ion-avatar slot="start"><img src=${image ? thumbnailUrl(image) : iconUrl} alt="" loading="lazy" /></ion-avatar>
+            <ion-label>
+              <h2 class="notice-title">${textOf(n.title)}</h2>
+              <p class="notice-desc">${textOf(n.desc)}</p>
+            </ion-label>
+          </ion-item>`;
+        },
+      )}
+    </ion-list>`;
   }
 }
 

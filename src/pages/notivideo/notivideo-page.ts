@@ -1,12 +1,83 @@
-import { TitledScreen } from '../../app/titled-screen';
-import { isPlainObject, textOf } from '../../content/records';
+import { html, type TemplateResult } from 'lit';
+import { Screen } from '../../app/screen';
+import { isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
+import './notivideo-page.css';
 
-/** The notification video screen; for now it names the notice it was opened with. */
-export class NotivideoPage extends TitledScreen {
-  protected screenTitle(): string {
+const AD_AFTER_LOAD_MS = 2000;
+const UNAVAILABLE = 'This video is not available.';
+
+/** Plays a video that came from a notice, a push notification or a shared link. */
+export class NotivideoPage extends Screen {
+  notificationData: NotificationRecord = {};
+  /** The player address: the record's url when it is an http(s) address. */
+  trustedVideoUrl?: string;
+  private stopObserving?: () => void;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
     const data = this.params.get('data');
-    if (!isPlainObject(data)) return '';
-    return textOf(data.title) || textOf(data.heading);
+    this.app.log.write(data);
+    this.notificationData = isPlainObject(data) ? (data as NotificationRecord) : {};
+    this.trustedVideoUrl = playableUrl(this.notificationData.url);
+  }
+
+  override viewDidLoad(): void {
+    this.app.log.write('NotivideoPage loaded');
+    this.app.clock.after(AD_AFTER_LOAD_MS, () => this.showInterstitialAds());
+  }
+
+  // The banner follows the orientation only while this screen is shown.
+  override ionViewWillEnter(): void {
+    this.stopObserving?.();
+    this.stopObserving = this.app.platform.orientation.onChange((change) => this.orientationChanged(change));
+  }
+
+  override ionViewDidLeave(): void {
+    this.showInterstitialAds();
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+    this.app.common.hideBanner();
+  }
+
+  override dispose(): void {
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+    super.dispose();
+  }
+
+  showInterstitialAds(): void {
+    this.app.common.requestInterstitial(this.app.settings.noticeInterstitialUnitId);
+  }
+
+  private orientationChanged(change: unknown): void {
+    const { log, platform, common, settings } = this.app;
+    log.write(change);
+    const landscape = platform.orientation.isLandscape();
+    log.write(landscape);
+    if (landscape) common.requestLandscapeBanner(settings.noticeBannerUnitId);
+    else common.hideBanner();
+    log.write('Orientation Changed');
+  }
+
+  protected override render(): TemplateResult {
+    const record = this.notificationData;
+    // Records from shared links carry their title as `heading`.
+    const title = textOf(record.title) || textOf(record.heading);
+    return html`
+      <ion-content>
+        ${this.trustedVideoUrl
+          ? html`<iframe class="player" title="Video player" src=${this.trustedVideoUrl} allow="autoplay; fullscreen"></iframe>`
+          : html`<div class="player unavailable">${UNAVAILABLE}</div>`}
+        <div class="notice-body">
+          <h1 class="notice-title">${title}</h1>
+          <h2 class="label">Description</h2>
+          <p class="desc">${textOf(record.desc)}</p>
+        </div>
+      </ion-content>
+    `;
   }
 }
 

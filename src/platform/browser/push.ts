@@ -1,18 +1,89 @@
 import type { DebugLog } from '../../app/debug-log';
 import type { PushPayload, PushSdk } from '../types';
+import './push.css';
+
+const BANNER_MS = 6000;
+
+interface PushMessage {
+  title: string;
+  body: string;
+  additionalData?: PushPayload;
+}
+
+const isMessage = (value: unknown): value is PushMessage =>
+  typeof value === 'object' && value !== null && typeof (value as PushMessage).title === 'string' && typeof (value as PushMessage).body === 'string';
 
 /**
- * A browser build has no push service: initialisation is recorded in the log
- * and no notification is ever received or opened.
+ * Pushes in a browser build come from the local stack's relay (an event
+ * stream); with no relay configured none ever arrives. A push is shown as a
+ * system notification (the Notification API when the user allows it, else a
+ * banner at the top of the page); a tap on it reports it opened.
  */
-export function browserPush(log: DebugLog): PushSdk {
+export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeof globalThis = window): PushSdk {
+  const doc = win.document;
   const received: Array<(p: PushPayload) => void> = [];
   const opened: Array<(p: PushPayload | undefined) => void> = [];
+  let display: 'notification' | 'none' = 'notification';
+  let source: EventSource | undefined;
+
+  const open = (data: PushPayload | undefined) => {
+    for (const fn of opened) fn(data);
+  };
+
+  const banner = (message: PushMessage) => {
+    let stack = doc.querySelector<HTMLElement>('.push-banners');
+    if (!stack) {
+      stack = doc.createElement('div');
+      stack.className = 'push-banners';
+      doc.body.append(stack);
+    }
+    const el = doc.createElement('button');
+    el.type = 'button';
+    el.className = 'push-banner';
+    const title = doc.createElement('strong');
+    title.textContent = message.title;
+    const body = doc.createElement('span');
+    body.textContent = message.body;
+    el.append(title, body);
+    el.addEventListener('click', () => {
+      el.remove();
+      open(message.additionalData);
+    });
+    stack.append(el);
+    win.setTimeout(() => el.remove(), BANNER_MS);
+  };
+
+  const show = (message: PushMessage) => {
+    if (display === 'none') return;
+    if ('Notification' in win && win.Notification.permission === 'granted') {
+      const notification = new win.Notification(message.title, { body: message.body });
+      notification.onclick = () => {
+        win.focus();
+        notification.close();
+        open(message.additionalData);
+      };
+    } else banner(message);
+  };
+
+  const onMessage = (event: MessageEvent) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(String(event.data));
+    } catch {
+      return;
+    }
+    if (!isMessage(message)) return;
+    for (const fn of received) fn(message.additionalData ?? {});
+    show(message);
+  };
+
   return {
     beginInit(appId) {
       log.write('push: init', appId);
     },
-    inFocusDisplaying() {},
+    inFocusDisplaying(mode) {
+      display = mode;
+    },
     onReceived(fn) {
       received.push(fn);
     },
@@ -20,7 +91,9 @@ export function browserPush(log: DebugLog): PushSdk {
       opened.push(fn);
     },
     endInit() {
-      log.write('push: ready (no push service in this browser)');
+      if (!relayUrl || source || typeof win.EventSource !== 'function') return;
+      source = new win.EventSource(relayUrl);
+      source.addEventListener('message', onMessage);
     },
   };
 }
