@@ -7,10 +7,17 @@ export interface DemoVideo {
   url: string;
   topic: string;
 }
+export interface DemoNotice {
+  title: string;
+  desc: string;
+  url: string;
+  imgurl?: string;
+}
 /** The demo content the local stack serves. */
 export const demo = JSON.parse(readFileSync(new URL('../demo/demo-content.json', import.meta.url), 'utf8')) as {
   data: Record<string, DemoVideo>;
   onthisday: Record<string, DemoVideo>;
+  notification: Record<string, DemoNotice>;
 };
 /** The demo videos of a topic, newest first. */
 export const newestFirst = (topic: string): DemoVideo[] =>
