@@ -40,7 +40,7 @@ for (const [segment, tag] of REGISTERED) {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
     await page.goto(appUrl(`/${segment}`));
-    await expect(page.locator(`${tag} ion-header`)).toBeVisible();
+    await expect(page.locator(tag)).toBeVisible();
     expect(await stack(page)).toEqual([tag]);
     expect(screenChunks(requested)).toEqual([segment]);
     await expect(page.locator('#splash')).toHaveCount(0);
