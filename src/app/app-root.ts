@@ -1,8 +1,22 @@
 import { html, LitElement } from 'lit';
+import { menuController } from '@ionic/core/components';
 import '../pages/home/home-page';
-import { HomePage, NotivideoPage, rowForPath, ScreenRegistry } from './screens';
+import {
+  HomePage,
+  ListpagePage,
+  NotificatioLocalPage,
+  NotivideoPage,
+  PrivacypolicyPage,
+  rowForPath,
+  ScreenRegistry,
+} from './screens';
+import { sideMenu } from './side-menu';
 import type { ScreenType } from './screen-type';
 import { services } from './services';
+
+export const SHARE_APP_MESSAGE =
+  'Watch the recent cricket match highlights videos and watch one of the best cricket embedded videos collections with category wise on Pavilo Videos-Stumpline App.';
+export const SHARE_APP_SUBJECT = ' Pavilo Videos-Stumpline';
 
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast';
 // What can be closed may change at these (listened to in the capture phase, so the
@@ -44,8 +58,8 @@ export class AppRoot extends LitElement {
   protected override render() {
     return html`
       <ion-app>
-        <ion-menu content-id="main-content" type="overlay">
-          <ion-content></ion-content>
+        <ion-menu class="app-menu" content-id="main-content" type="overlay">
+          <ion-content>${sideMenu(this, services().settings.developerName)}</ion-content>
         </ion-menu>
         <ion-nav id="main-content"></ion-nav>
       </ion-app>
@@ -106,6 +120,42 @@ export class AppRoot extends LitElement {
     this.push();
     platform.lifecycle.onBackButton(() => log.write('exit'));
     this.startDeepLinks();
+  }
+
+  /**
+   * The side menu's actions. The menu closes first (without waiting for its
+   * motion); pushed screens go on top of the one that was showing.
+   */
+  privacy(kind?: string): void {
+    const { nav, watchList, platform, settings } = services();
+    menuController.close().catch(() => {});
+    switch (kind) {
+      case 'watch':
+        // Read afresh at each tap: a new list, absent when nothing is stored.
+        nav.push(ListpagePage, { listarray: watchList.readAll(), iswatch: true });
+        break;
+      case 'share':
+        platform.share.canShareViaEmail().catch(() => {});
+        platform.share
+          .share({ message: SHARE_APP_MESSAGE, subject: SHARE_APP_SUBJECT, file: settings.shareImageUrl, url: settings.storeListingUrl })
+          .catch(() => {});
+        break;
+      case 'home':
+        menuController.close().catch(() => {});
+        nav.setRoot(HomePage);
+        break;
+      case 'eventsPage':
+        nav.push(NotificatioLocalPage);
+        break;
+      default:
+        nav.push(PrivacypolicyPage);
+    }
+  }
+
+  /** The developer's page, in a window of its own; the menu stays open. */
+  fbopne(): void {
+    const { platform, settings } = services();
+    platform.external.open(settings.developerProfileUrl);
   }
 
   /** Push intake: an opened notification plays on its own screen, on top of what shows. */

@@ -6,6 +6,7 @@ import { historyBack } from './browser/history-back';
 import { browserLifecycle } from './browser/lifecycle';
 import { browserOrientation } from './browser/orientation';
 import { browserPush } from './browser/push';
+import { browserExternal, browserShareSheet } from './browser/share';
 import { browserSplashScreen, browserStatusBar } from './browser/status-bar';
 import { browserStorage } from './browser/storage';
 import type { Platform } from './types';
@@ -24,5 +25,7 @@ export function createPlatform(log: DebugLog, settings: AppSettings): Platform {
     storage: browserStorage(),
     ads: browserAds(),
     orientation: browserOrientation(),
+    share: browserShareSheet(),
+    external: browserExternal(),
   };
 }

@@ -60,6 +60,8 @@ export interface Platform {
   storage: KeyValueStorage;
   ads: AdsSdk;
   orientation: Orientation;
+  share: ShareSheet;
+  external: ExternalBrowser;
 }
 
 /** The device's local key-value storage of text values; it survives restarts. */
@@ -104,4 +106,24 @@ export interface Orientation {
   /** Observes changes; the returned function stops observing. */
   onChange(fn: (change: OrientationChange) => void): () => void;
   isLandscape(): boolean;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  /** Address of one file (an image) to send along. */
+  file?: string;
+  url?: string;
+}
+
+/** The system share sheet. */
+export interface ShareSheet {
+  canShareViaEmail(): Promise<boolean>;
+  /** Resolves when the sheet is done (shared or cancelled), rejects when it could not open. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+/** Opening an address in a browser window of its own, outside the app's screens. */
+export interface ExternalBrowser {
+  open(url: string): void;
 }

@@ -6,7 +6,7 @@ import type { Clock } from '../app/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle } from '../content/handle';
-import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload } from '../platform/types';
+import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload, ShareRequest } from '../platform/types';
 import type { Dialogs } from '../app/dialogs';
 import { CommonService } from '../services/common';
 import { WatchList } from '../services/watch-list';
@@ -126,6 +126,8 @@ export function fakePlatform(calls: string[]) {
   const pause: Array<() => void> = [];
   const resume: Array<() => void> = [];
   const opened: Array<(p: PushPayload | undefined) => void> = [];
+  const shares: ShareRequest[] = [];
+  const openedUrls: string[] = [];
   const platform: Platform = {
     lifecycle: {
       ready: (fn) => ready.push(fn),
@@ -151,6 +153,11 @@ export function fakePlatform(calls: string[]) {
     storage: new MemoryStorage(),
     ads: new FakeAds(),
     orientation: new FakeOrientation(),
+    share: {
+      canShareViaEmail: async () => (calls.push('share.canEmail'), true),
+      share: async (request) => void shares.push(request),
+    },
+    external: { open: (url) => void openedUrls.push(url) },
   };
   return {
     platform,
@@ -158,6 +165,8 @@ export function fakePlatform(calls: string[]) {
     pause: () => pause.forEach((fn) => fn()),
     resume: () => resume.forEach((fn) => fn()),
     openNotification: (data?: PushPayload) => opened.forEach((fn) => fn(data)),
+    shares,
+    openedUrls,
   };
 }
 

@@ -1,8 +1,17 @@
+import { html, type TemplateResult } from 'lit';
 import { TitledScreen } from '../../app/titled-screen';
+import { playableUrl } from '../../content/records';
+import './livescore-page.css';
 
+/** An outside live-scores page, edge to edge. */
 export class LivescorePage extends TitledScreen {
   protected screenTitle(): string {
     return 'Live Scores';
+  }
+
+  protected override content(): TemplateResult {
+    const src = playableUrl(this.app.settings.liveScoresUrl);
+    return html`<iframe class="scores" title="Live scores" src=${src ?? 'about:blank'}></iframe>`;
   }
 }
 
