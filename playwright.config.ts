@@ -9,6 +9,11 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list']],
   outputDir: 'test-results/e2e',
+  projects: [
+    { name: 'app', testIgnore: /push\.spec\.ts$/ },
+    // A push is shown on every open page: it goes last, alone.
+    { name: 'push', testMatch: /push\.spec\.ts$/, dependencies: ['app'] },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     launchOptions: {

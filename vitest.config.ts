@@ -13,6 +13,7 @@ export default defineConfig({
     include: [
       'lit',
       'lit/directives/repeat.js',
+      'lit/directives/keyed.js',
       'swiper',
       'swiper/modules',
       'swiper/element',

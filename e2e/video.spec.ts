@@ -63,4 +63,7 @@ test('a recommendation switches the video in place, without an ad', async ({ pag
   expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
   await page.waitForTimeout(2500);
   await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
+  // Switching players adds nothing to the browser's history: back leaves the screen.
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
 });

@@ -27,7 +27,7 @@ provideServices({
   log,
   clock: browserClock,
   bus: new EventBus(),
-  nav: new Navigation(),
+  nav: new Navigation((error) => log.write('navigation', error)),
   content: createContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
   platform,
   dialogs: ionicDialogs,

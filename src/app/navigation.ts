@@ -41,6 +41,9 @@ export class Navigation {
   /** Told when a push starts and when any operation ends. */
   onChange?: () => void;
 
+  /** `onError` hears of an operation that failed (a screen's code that could not be loaded, offline). */
+  constructor(private readonly onError: (error: unknown) => void = () => {}) {}
+
   attach(nav: HTMLIonNavElement): void {
     nav.delegate = screenDelegate;
     this.nav = nav;
@@ -105,8 +108,12 @@ export class Navigation {
       if (!this.nav) throw new Error('navigation is not attached');
       await op(this.nav);
     };
-    const next = this.queue.then(run, run).finally(() => this.onChange?.());
-    this.queue = next.catch(() => undefined);
+    // A failed operation leaves the stack as it was; callers never see a rejection.
+    const next = this.queue
+      .then(run, run)
+      .catch((error) => this.onError(error))
+      .finally(() => this.onChange?.());
+    this.queue = next;
     return next;
   }
 }

@@ -9,7 +9,8 @@ import type { VideoplayPage } from './videoplay-page';
 setUpIonic({ animated: false });
 await import('./videoplay-page');
 
-// The player view only records the address it is given; the test reports its loads.
+// The player view only records the address it is given (it is set as a property);
+// the test reports its loads.
 Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
   configurable: true,
   get(this: HTMLIFrameElement) {
@@ -82,21 +83,22 @@ describe('video screen: entering and leaving', () => {
     await open({ topic_data: video('a'), rec: [] });
     fake.clock.advance(300);
     leave();
+    await screen.updateComplete;
     expect(fake.dialogs.open).toHaveLength(0);
     expect(fake.services.bus.listenerCount('refresh')).toBe(0);
-    expect(frameSrc()).toBe('about:blank');
-    pageLoaded(); // the blank page: ignored
+    expect(frameSrc()).toBeNull();
     expect(interstitials()).toBe(1);
     fake.clock.advance(2000);
     expect(interstitials()).toBe(2);
     enter();
+    await screen.updateComplete;
     expect(frameSrc()).toBe('https://player.test/a');
     expect(fake.services.bus.listenerCount('refresh')).toBe(1);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url', undefined])('loads no player for the address %j', async (url) => {
     await open({ topic_data: video('a', { url }), rec: [] });
-    expect(frameSrc()).toBe('about:blank');
+    expect(frameSrc()).toBeNull();
   });
 
   it('a record without fields and an absent list show empty texts, no items and "More"', async () => {

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -31,6 +32,7 @@ export class VideoplayPage extends Screen {
   /** The current wait indicator (the latest one opened without a duration). */
   loading?: WaitIndicator;
   private moreFeed?: FeedHandle;
+  private playerLoads = 0;
   private created = false;
   private readonly onRefresh = (value: unknown) => this.showRecord(value as VideoRecord);
 
@@ -75,22 +77,16 @@ export class VideoplayPage extends Screen {
     this.loadPlayer(undefined);
   }
 
-  private get frame(): HTMLIFrameElement | null {
-    return this.querySelector('iframe.custom-frame');
-  }
-
-  /** Loads the record's player page (again, even when it is the same address); only http(s) addresses load. */
+  /**
+   * Loads the record's player page (again, even when it is the same address);
+   * only http(s) addresses load. Each load gets a new player element: changing
+   * a loaded frame's address would add an entry to the browser's history, and
+   * back would then step through old videos instead of leaving the screen.
+   */
   private loadPlayer(record: VideoRecord | undefined): void {
     this.trustedVideoUrl = record ? playableUrl(record.url) : undefined;
-    const frame = this.frame;
-    if (frame) frame.src = this.trustedVideoUrl ?? 'about:blank';
+    this.playerLoads++;
     this.requestUpdate();
-  }
-
-  protected override firstUpdated(): void {
-    super.firstUpdated();
-    // The view exists now: an entry that came first gets its page.
-    if (this.trustedVideoUrl) this.frame!.src = this.trustedVideoUrl;
   }
 
   handleIFrameLoadEvent(): void {
@@ -158,12 +154,18 @@ export class VideoplayPage extends Screen {
     const shown = this.video_url;
     return html`
       <ion-header class="player-header">
-        <iframe
-          class="custom-frame"
-          title="Video player"
-          allow="autoplay; fullscreen"
-          @load=${() => this.handleIFrameLoadEvent()}
-        ></iframe>
+        ${keyed(
+          this.playerLoads,
+          this.trustedVideoUrl
+            ? html`<iframe
+                class="custom-frame"
+                title="Video player"
+                allow="autoplay; fullscreen"
+                .src=${this.trustedVideoUrl}
+                @load=${() => this.handleIFrameLoadEvent()}
+              ></iframe>`
+            : html`<iframe class="custom-frame" title="Video player"></iframe>`,
+        )}
         <button class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
           <ion-icon name="menu"></ion-icon>
         </button>
