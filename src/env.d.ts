@@ -6,3 +6,5 @@ declare const __APP_CONFIG__: import('./app/settings').AppConfig;
 declare module 'ionicons/components/ion-icon.js' {
   export const defineCustomElement: () => void;
 }
+
+declare module 'branch-sdk';

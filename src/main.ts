@@ -9,6 +9,7 @@ import { createContentStore } from './content/content-store';
 import { ionicDialogs } from './app/dialogs';
 import { createPlatform } from './platform';
 import { CommonService } from './services/common';
+import { VideoSharing } from './services/video-sharing';
 import { WatchList } from './services/watch-list';
 import './app/app-root';
 import './theme.css';
@@ -17,15 +18,20 @@ import './theme.css';
 const afterFirstPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-setUpIonic();
-
 const log = consoleLog;
 const platform = createPlatform(log, appSettings);
+// The deep-link web client starts before the app itself.
+platform.deepLinkWeb.init(appSettings.deepLinkKey, (error, sessionData) => {
+  if (!error) log.write(sessionData);
+});
+
+setUpIonic();
+const clock = browserClock;
 provideServices({
   settings: appSettings,
   config: appConfig,
   log,
-  clock: browserClock,
+  clock,
   bus: new EventBus(),
   nav: new Navigation((error) => log.write('navigation', error)),
   content: createContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
@@ -33,6 +39,7 @@ provideServices({
   dialogs: ionicDialogs,
   common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),
   watchList: new WatchList(platform.storage, log),
+  sharing: new VideoSharing(platform.deepLinkWeb, platform.share, clock, log, appSettings.imageHostBase),
 });
 
 document.body.append(document.createElement('app-root'));

@@ -71,7 +71,8 @@ describe('start-up and the navigation stack', () => {
       'onPause',
       'links.latest',
     ]);
-    expect(fake.lines).toContainEqual(['latest', {}]);
+    expect(fake.lines).toContainEqual(['latest']);
+    expect(fake.lines).toContainEqual([{}]);
     expect(tags()).toEqual(['page-home']);
   });
 

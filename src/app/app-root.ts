@@ -177,7 +177,11 @@ export class AppRoot extends LitElement {
     const links = platform.deepLinks;
     const readLatest = () =>
       links.latestParams().then(
-        (params) => log.write('latest', params),
+        (params) => {
+          log.write('latest');
+          log.write(params);
+          this.openLink(params);
+        },
         (error) => log.write(error),
       );
     links.initSession().then(
@@ -195,6 +199,34 @@ export class AppRoot extends LitElement {
       );
     });
   }
+
+  /** The link last opened: reading the same parameters again (each resume) opens nothing more. */
+  private handledLink?: string;
+
+  /** A link with a title opens its video, carrying exactly the five fields of the shared record. */
+  private openLink(params: unknown): void {
+    const { nav, log } = services();
+    if (typeof params !== 'object' || params === null) return;
+    const found = params as Record<string, unknown>;
+    if (typeof found.heading !== 'string' || found.heading === '') return;
+    const record: Record<string, string> = {};
+    for (const field of LINK_FIELDS) {
+      const value = found[field];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') {
+        log.write('link: field is not text', field);
+        return;
+      }
+      record[field] = value;
+    }
+    const identity = JSON.stringify(record);
+    if (identity === this.handledLink) return;
+    this.handledLink = identity;
+    nav.push(NotivideoPage, { data: record });
+  }
 }
+
+/** The fields a link's record carries over; never `key`. */
+const LINK_FIELDS = ['heading', 'url', 'tumbnail', 'topic', 'desc'] as const;
 
 customElements.define('app-root', AppRoot);

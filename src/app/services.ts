@@ -1,6 +1,7 @@
 import type { ContentStore } from '../content/content-store';
 import type { Platform } from '../platform/types';
 import type { CommonService } from '../services/common';
+import type { VideoSharing } from '../services/video-sharing';
 import type { WatchList } from '../services/watch-list';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
@@ -23,6 +24,7 @@ export interface Services {
   /** Ad requests; screens hold it as `common`. */
   common: CommonService;
   watchList: WatchList;
+  sharing: VideoSharing;
 }
 
 let current: Services | undefined;

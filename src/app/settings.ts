@@ -19,6 +19,11 @@ export interface AppSettings {
    */
   pushRelayUrl: string;
   deepLinkKey: string;
+  /**
+   * True when `deepLinkKey` is a key of the hosted deep-link service, whose web
+   * SDK then makes the links; false on the local stack (self-contained links).
+   */
+  deepLinkHosted: boolean;
   interstitialUnitId: string;
   noticeInterstitialUnitId: string;
   noticeBannerUnitId: string;

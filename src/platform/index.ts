@@ -1,7 +1,7 @@
 import type { DebugLog } from '../app/debug-log';
 import type { AppSettings } from '../app/settings';
 import { browserAds } from './browser/ads';
-import { browserDeepLinks } from './browser/deep-links';
+import { hostedWebClient, selfContainedLinks } from './browser/deep-links';
 import { historyBack } from './browser/history-back';
 import { browserLifecycle } from './browser/lifecycle';
 import { browserOrientation } from './browser/orientation';
@@ -15,12 +15,15 @@ export type * from './types';
 
 /** The one place that picks each capability's implementation. Today: the browser's. */
 export function createPlatform(log: DebugLog, settings: AppSettings): Platform {
+  // Read first: a link in the address is taken (and cleaned away) before anything else looks at it.
+  const links = selfContainedLinks(log);
   return {
     lifecycle: browserLifecycle(),
     statusBar: browserStatusBar(),
     splashScreen: browserSplashScreen(),
     push: browserPush(log, settings.pushRelayUrl),
-    deepLinks: browserDeepLinks(),
+    deepLinks: links.device,
+    deepLinkWeb: settings.deepLinkHosted ? hostedWebClient(links.web) : links.web,
     backNavigation: historyBack(),
     storage: browserStorage(),
     ads: browserAds(),

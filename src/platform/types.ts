@@ -32,6 +32,23 @@ export interface PushSdk {
 
 export type LinkParams = Record<string, unknown>;
 
+/** What a shared link carries: the service's own fields and the shared record as `data`. */
+export interface LinkData {
+  campaign: string;
+  channel: string;
+  feature: string;
+  stage: string;
+  tags: string[];
+  alias: string;
+  data: Record<string, unknown>;
+}
+
+/** The deep-link service's web client: started once at page load; calls made before it is up wait, in order. */
+export interface DeepLinkWebClient {
+  init(key: string, done: (error: unknown, sessionData: unknown) => void): void;
+  link(linkData: LinkData, done: (error: unknown, link: string | undefined) => void): void;
+}
+
 /** The deep-link service's device SDK. */
 export interface DeepLinkSdk {
   initSession(): Promise<unknown>;
@@ -56,6 +73,7 @@ export interface Platform {
   splashScreen: SplashScreen;
   push: PushSdk;
   deepLinks: DeepLinkSdk;
+  deepLinkWeb: DeepLinkWebClient;
   backNavigation: BackNavigation;
   storage: KeyValueStorage;
   ads: AdsSdk;

@@ -6,9 +6,10 @@ import type { Clock } from '../app/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle } from '../content/handle';
-import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload, ShareRequest } from '../platform/types';
+import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload, ShareRequest, LinkData, LinkParams } from '../platform/types';
 import type { Dialogs } from '../app/dialogs';
 import { CommonService } from '../services/common';
+import { VideoSharing } from '../services/video-sharing';
 import { WatchList } from '../services/watch-list';
 
 /** A clock that only moves when the test says so. */
@@ -127,6 +128,11 @@ export function fakePlatform(calls: string[]) {
   const resume: Array<() => void> = [];
   const opened: Array<(p: PushPayload | undefined) => void> = [];
   const shares: ShareRequest[] = [];
+  /** What the deep-link SDKs answer: the latest parameters (an Error fails the read) and pending link requests. */
+  const links = {
+    latest: {} as LinkParams | Error,
+    requests: [] as Array<{ linkData: LinkData; done: (error: unknown, link: string | undefined) => void }>,
+  };
   const openedUrls: string[] = [];
   const platform: Platform = {
     lifecycle: {
@@ -146,8 +152,16 @@ export function fakePlatform(calls: string[]) {
     },
     deepLinks: {
       initSession: async () => (calls.push('links.session'), { session: 1 }),
-      latestParams: async () => (calls.push('links.latest'), {}),
+      latestParams: async () => {
+        calls.push('links.latest');
+        if (links.latest instanceof Error) throw links.latest;
+        return links.latest;
+      },
       logout: async () => (calls.push('links.logout'), {}),
+    },
+    deepLinkWeb: {
+      init: (key, done) => (calls.push(`web.init ${key}`), done(null, {})),
+      link: (linkData, done) => void links.requests.push({ linkData, done }),
     },
     backNavigation: { start: () => {}, sync: () => {} },
     storage: new MemoryStorage(),
@@ -167,6 +181,7 @@ export function fakePlatform(calls: string[]) {
     openNotification: (data?: PushPayload) => opened.forEach((fn) => fn(data)),
     shares,
     openedUrls,
+    links,
   };
 }
 
@@ -193,6 +208,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     dialogs,
     common: new CommonService(ads, appConfig, appSettings, dialogs, log),
     watchList: new WatchList(storage, log),
+    sharing: new VideoSharing(device.platform.deepLinkWeb, device.platform.share, clock, log, appSettings.imageHostBase),
     ...overrides,
   });
   return { services, lines, calls, device, content, clock, dialogs, storage, ads, orientation };

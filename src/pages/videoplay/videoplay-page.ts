@@ -147,7 +147,7 @@ export class VideoplayPage extends Screen {
   }
 
   shareVideo(): void {
-    // Sharing comes with the share sheet.
+    this.app.sharing.shareVideo(this.video_url);
   }
 
   protected override render(): TemplateResult {
