@@ -47,6 +47,14 @@ export const pushScreen = (page: Page, segment: string, params: Record<string, u
     [segment, params] as const,
   );
 
+/** Waits for the test interstitial and closes it, as a person would. */
+export async function closeAd(page: Page): Promise<void> {
+  const ad = page.locator('.test-ad-interstitial');
+  await expect(ad).toBeVisible({ timeout: 5000 });
+  await ad.locator('.test-ad-close').click();
+  await expect(ad).toHaveCount(0);
+}
+
 /** Fails the test on any error the page reports. */
 export const test = base.extend<{ errors: string[] }>({
   errors: [

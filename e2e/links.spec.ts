@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, newestFirst, stack, test } from './fixtures';
-
-const closeAd = async (page: Page) => {
-  const ad = page.locator('.test-ad-interstitial');
-  await expect(ad).toBeVisible({ timeout: 5000 });
-  await ad.locator('.test-ad-close').click();
-};
+import { appUrl, closeAd, expect, newestFirst, stack, test } from './fixtures';
 
 /** What switching to another tab and back does to a page. */
 const hideAndShow = (page: Page) =>

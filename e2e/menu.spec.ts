@@ -1,11 +1,4 @@
-import type { Page } from '@playwright/test';
-import { appUrl, expect, newestFirst, stack, test } from './fixtures';
-
-const closeAd = async (page: Page) => {
-  const ad = page.locator('.test-ad-interstitial');
-  await expect(ad).toBeVisible({ timeout: 5000 });
-  await ad.locator('.test-ad-close').click();
-};
+import { appUrl, closeAd, expect, newestFirst, stack, test } from './fixtures';
 
 test('from the video screen, "Notifications" then back returns to the same video', async ({ page }) => {
   const [shown] = newestFirst('Popular_Videos');

@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, newestFirst as newest, stack, test } from './fixtures';
-
-/** Waits for the test interstitial and closes it, as a person would. */
-const closeAd = async (page: Page) => {
-  const ad = page.locator('.test-ad-interstitial');
-  await expect(ad).toBeVisible({ timeout: 5000 });
-  await ad.locator('.test-ad-close').click();
-  await expect(ad).toHaveCount(0);
-};
+import { appUrl, closeAd, expect, newestFirst as newest, stack, test } from './fixtures';
 
 const openFirstCard = async (page: Page, topic: string) => {
   const card = page.locator(`page-home section[data-topic="${topic}"] .card`).first();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../test/fakes';
+import { until } from '../test/until';
 import { setUpIonic } from './ionic';
 import type { Screen } from './screen';
 import { TitledScreen } from './titled-screen';
@@ -27,13 +28,6 @@ const FeedScreenType: ScreenType = { name: 'FeedScreen', tag: 'test-feed-screen'
 
 const nav = fake.services.nav;
 const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
-const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 const feedOf = (key: string) => fake.content.feeds.find((f) => f.topic === key)!;
 const exits = () => fake.lines.filter((l) => l[0] === 'exit').length;
 /** A hardware back press, once the framework listens for it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../test/fakes';
+import { until } from '../test/until';
 import { setUpIonic } from './ionic';
 import type { Screen } from './screen';
 
@@ -10,13 +11,6 @@ await import('./app-root');
 document.body.append(document.createElement('app-root'));
 
 const nav = fake.services.nav;
-const until = async (check: () => boolean, ms = 3000) => {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 const settle = () => new Promise((r) => setTimeout(r, 150));
 const top = () => nav.screens().at(-1) as Screen;
 const count = (word: string) => fake.lines.filter((l) => l.length === 1 && l[0] === word).length;

@@ -24,6 +24,9 @@ export abstract class Screen extends LitElement {
   ionViewDidLeave?(): void;
   /** Runs once, when the screen's view has been built. */
   viewDidLoad?(): void;
+  /** Runs once, when the screen first joins the page: its parameters are in by then. */
+  onCreate?(): void;
+  private created = false;
 
   constructor() {
     super();
@@ -35,6 +38,13 @@ export abstract class Screen extends LitElement {
         (this[hook as LifecycleHook] as (() => void) | undefined)?.call(this);
       });
     }
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    this.onCreate?.();
   }
 
   protected override createRenderRoot(): HTMLElement {

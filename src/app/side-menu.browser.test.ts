@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { menuController } from '@ionic/core/components';
 import { fakeServices } from '../test/fakes';
+import { until } from '../test/until';
 import { WATCH_LIST_KEY } from '../services/watch-list';
 import { setUpIonic } from './ionic';
 import type { Screen } from './screen';
@@ -15,13 +16,6 @@ document.body.append(root);
 
 const nav = fake.services.nav;
 const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
-const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 const openMenu = async () => {
   await until(async () => !(await menuController.isAnimating()));
   await menuController.open();

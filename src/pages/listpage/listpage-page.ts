@@ -22,12 +22,8 @@ export class ListpagePage extends Screen {
   /** True in watch-list mode: no "More". */
   moreBtnShow?: boolean;
   private feed?: FeedHandle;
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  override onCreate(): void {
     const title = this.params.get('title');
     this.listtitle = typeof title === 'string' ? title : undefined;
     this.moreBtnShow = this.params.get<boolean>('iswatch');

@@ -20,12 +20,8 @@ const LAST = 25;
 export class NotificatioLocalPage extends TitledScreen {
   NotificationData: NotificationRecord[] = [];
   private wait?: WaitIndicator;
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  override onCreate(): void {
     const { dialogs, content, log } = this.app;
     this.wait = dialogs.wait(WAIT_MS);
     this.own(

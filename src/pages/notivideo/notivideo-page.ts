@@ -12,12 +12,8 @@ export class NotivideoPage extends Screen {
   /** The player address: the record's url when it is an http(s) address. */
   trustedVideoUrl?: string;
   private stopObserving?: () => void;
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  override onCreate(): void {
     const data = this.params.get('data');
     this.app.log.write(data);
     this.notificationData = isPlainObject(data) ? (data as NotificationRecord) : {};

@@ -26,12 +26,8 @@ export class SearchModalPage extends Screen {
   searchQuery = '';
   private search: VideoRecord[] = [];
   private shownRows = ROWS_PER_STEP;
-  private created = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  override onCreate(): void {
     // The caller's own list: what it adds later takes part in the next filtering.
     const given = this.params.get('search');
     if (Array.isArray(given)) this.search = given as VideoRecord[];

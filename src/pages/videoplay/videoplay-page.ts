@@ -33,17 +33,13 @@ export class VideoplayPage extends Screen {
   loading?: WaitIndicator;
   private moreFeed?: FeedHandle;
   private playerLoads = 0;
-  private created = false;
   private readonly onRefresh = (value: unknown) => this.showRecord(value as VideoRecord);
 
   get common() {
     return this.app.common;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  override onCreate(): void {
     // Creation: the parameters are in by now.
     const record = this.params.get<VideoRecord>('topic_data');
     this.video_url = record && typeof record === 'object' ? record : {};
