@@ -14,24 +14,37 @@ export interface Dialogs {
   wait(durationMs?: number): WaitIndicator;
 }
 
+// The overlays load with the first screen that opens one; a controller's create()
+// only resolves once its element is defined, so each waits for its definition.
+let alertReady: Promise<void> | undefined;
+let loadingReady: Promise<void> | undefined;
+const defineAlert = () =>
+  (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+const defineLoading = () =>
+  (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+
 export const ionicDialogs: Dialogs = {
   alert(message) {
-    alertController
-      .create({ message, buttons: ['OK'] })
+    defineAlert()
+      .then(() => alertController.create({ message, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch(() => {});
   },
   wait(durationMs) {
     let closed = false;
-    const loading = loadingController.create({ message: WAIT_TEXT, duration: durationMs });
-    loading
-      .then((el) => (closed ? undefined : el.present()))
-      .catch(() => {});
+    const loading = defineLoading().then(() => loadingController.create({ message: WAIT_TEXT, duration: durationMs }));
+    const shown = loading.then((el) => {
+      // Closed before it could show: it never shows, and leaves nothing behind.
+      if (closed) el.remove();
+      else return el.present().then(() => el);
+      return undefined;
+    });
+    shown.catch(() => {});
     return {
       close() {
         if (closed) return;
         closed = true;
-        loading.then((el) => el.dismiss()).catch(() => {});
+        shown.then((el) => el?.dismiss()).catch(() => {});
       },
     };
   },

@@ -10,8 +10,6 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 import '@ionic/core/css/core.css';
@@ -42,8 +40,6 @@ export function setUpIonic(extra: IonicConfig = {}): void {
     defineButton,
     defineBackButton,
     defineContent,
-    defineAlert,
-    defineLoading,
     defineIcon,
   ]) {
     define();

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { ionicDialogs, WAIT_TEXT } from './dialogs';
+import { setUpIonic } from './ionic';
+import { until } from '../test/until';
+
+setUpIonic({ animated: false });
+
+const shown = (tag: string) =>
+  [...document.querySelectorAll<HTMLElement>(tag)].filter((el) => !el.classList.contains('overlay-hidden') && el.isConnected);
+
+describe('dialogs', () => {
+  it('a wait indicator shows "Please wait..." until closed; closing twice is harmless', async () => {
+    const wait = ionicDialogs.wait();
+    await until(() => shown('ion-loading').length === 1);
+    expect(shown('ion-loading')[0].textContent).toContain(WAIT_TEXT);
+    wait.close();
+    wait.close();
+    await until(() => shown('ion-loading').length === 0);
+  });
+
+  it('an indicator closed before it could show never shows; one with a duration closes itself', async () => {
+    ionicDialogs.wait().close();
+    ionicDialogs.wait(300);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+    await until(() => shown('ion-loading').length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shown('ion-loading')).toHaveLength(1);
+    await until(() => shown('ion-loading').length === 0, 2000);
+  });
+
+  it('an alert shows the text with one button that closes it', async () => {
+    ionicDialogs.alert('No fill.');
+    await until(() => shown('ion-alert').length === 1);
+    const alert = shown('ion-alert')[0];
+    expect(alert.textContent).toContain('No fill.');
+    const buttons = alert.querySelectorAll<HTMLButtonElement>('button.alert-button');
+    expect(buttons).toHaveLength(1);
+    buttons[0].click();
+    await until(() => shown('ion-alert').length === 0);
+  });
+});
