@@ -10,17 +10,27 @@ const FirebaseServer = require('firebase-server');
 
 export const NAMESPACE = 'stumpline-local';
 const RULES_FILE = new URL('../database.rules.json', import.meta.url);
-const BAD_PATH = /[.#$[\]]/;
+// Characters a database path may not hold (the client throws on them).
+const BAD_PATH = /[.#$[\]\u0000-\u001F\u007F]/;
 const MAX_BODY = 10 * 1024 * 1024;
 
-const cors = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-};
+// Browser tools may write from pages on this machine only; another site open in
+// the same browser gets no permission to change the data.
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-function reply(res, status, payload) {
-  res.writeHead(status, { 'Content-Type': 'application/json', ...cors });
+function cors(req) {
+  const origin = req.headers.origin;
+  if (!origin || !LOCAL_ORIGIN.test(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    Vary: 'Origin',
+  };
+}
+
+function reply(req, res, status, payload) {
+  res.writeHead(status, { 'Content-Type': 'application/json', ...cors(req) });
   res.end(JSON.stringify(payload));
 }
 
@@ -63,18 +73,18 @@ export async function startDatabase({ port = 9000, data = {} } = {}) {
   let fb;
   const http = createServer(async (req, res) => {
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
+      res.writeHead(204, cors(req));
       res.end();
       return;
     }
     const path = dbPath(req.url ?? '/');
-    if (path === undefined) return reply(res, 404, { error: 'not a database path' });
-    const ref = fb.app.database().ref(path || undefined);
+    if (path === undefined) return reply(req, res, 404, { error: 'not a database path' });
     try {
+      const ref = fb.app.database().ref(path || undefined);
       switch (req.method) {
         case 'GET': {
           const snap = await ref.once('value');
-          return reply(res, 200, snap.val());
+          return reply(req, res, 200, snap.val());
         }
         case 'PUT':
         case 'PATCH': {
@@ -82,26 +92,26 @@ export async function startDatabase({ port = 9000, data = {} } = {}) {
           try {
             value = JSON.parse(await readBody(req));
           } catch (error) {
-            return reply(res, 400, { error: `invalid JSON: ${error.message}` });
+            return reply(req, res, 400, { error: `invalid JSON: ${error.message}` });
           }
           if (req.method === 'PATCH' && (typeof value !== 'object' || value === null || Array.isArray(value))) {
-            return reply(res, 400, { error: 'PATCH needs an object' });
+            return reply(req, res, 400, { error: 'PATCH needs an object' });
           }
           // The server's own copy is offline: writes apply locally at once and never
           // get an acknowledgement, so they are not awaited.
           if (req.method === 'PUT') ref.set(value).catch(() => {});
           else ref.update(value).catch(() => {});
           const snap = await ref.once('value');
-          return reply(res, 200, snap.val());
+          return reply(req, res, 200, snap.val());
         }
         case 'DELETE':
           ref.remove().catch(() => {});
-          return reply(res, 200, null);
+          return reply(req, res, 200, null);
         default:
-          return reply(res, 405, { error: 'method not allowed' });
+          return reply(req, res, 405, { error: 'method not allowed' });
       }
     } catch (error) {
-      return reply(res, 400, { error: String(error?.message ?? error) });
+      return reply(req, res, 400, { error: String(error?.message ?? error) });
     }
   });
   await new Promise((resolve, reject) => {

@@ -138,19 +138,11 @@ function pushRelay() {
         else chunks.push(chunk);
       });
       req.on('end', () => {
-        let data;
         try {
-          data = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          relayBody(chunks, res);
         } catch (error) {
-          return send(res, 400, 'application/json', JSON.stringify({ error: `invalid JSON: ${error.message}` }));
+          send(res, 400, 'application/json', JSON.stringify({ error: String(error?.message ?? error) }));
         }
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-          return send(res, 400, 'application/json', JSON.stringify({ error: 'the notification must be an object' }));
-        }
-        const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-        const message = JSON.stringify({ title: text(data.title), body: text(data.desc), additionalData: data });
-        for (const client of listeners) client.write(`data: ${message}\n\n`);
-        send(res, 200, 'application/json', JSON.stringify({ sent: listeners.size }));
       });
     },
     close() {
@@ -159,6 +151,22 @@ function pushRelay() {
       listeners.clear();
     },
   };
+
+  function relayBody(chunks, res) {
+    let data;
+    try {
+      data = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    } catch (error) {
+      return send(res, 400, 'application/json', JSON.stringify({ error: `invalid JSON: ${error.message}` }));
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      return send(res, 400, 'application/json', JSON.stringify({ error: 'the notification must be an object' }));
+    }
+    const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
+    const message = JSON.stringify({ title: text(data.title), body: text(data.desc), additionalData: data });
+    for (const client of listeners) client.write(`data: ${message}\n\n`);
+    send(res, 200, 'application/json', JSON.stringify({ sent: listeners.size }));
+  }
 }
 
 /** Serves the built app (with the screens' segments falling back to the app), images and player pages. */

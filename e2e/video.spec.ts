@@ -37,10 +37,13 @@ test('a card plays its demo video; ads come at entry and leave; the heart surviv
   await expect(page.locator('page-videoplay .heart')).toHaveAttribute('alt', 'In your watch list');
   await closeAd(page);
 
-  // Back returns home, with the leave's interstitial.
+  // Back returns home, with the leave's interstitial; the next back closes the ad, not the app.
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(['page-home']);
-  await closeAd(page);
+  await expect(page.locator('.test-ad-interstitial')).toBeVisible({ timeout: 5000 });
+  await page.goBack();
+  await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
+  expect(page.url()).toBe(appUrl());
 });
 
 test('a recommendation switches the video in place, without an ad', async ({ page }) => {

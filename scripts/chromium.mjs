@@ -33,10 +33,12 @@ export function ensureChromium() {
   if (process.getuid?.() !== 0) {
     throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
   }
-  console.log('Installing Debian chromium...');
+  // Progress goes to stderr: stdout carries only the path (.ci/run reads it).
+  console.error('Installing Debian chromium...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+  const stdio = ['ignore', 2, 2];
+  execFileSync('apt-get', ['update'], { stdio, env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio, env });
   const installed = findChromium();
   if (!installed) throw new Error('chromium was installed but is not on PATH');
   return installed;

@@ -48,8 +48,10 @@ const vitestStatus = run(bin('vitest'), ['run', '--project', 'unit', '--project'
 const vitest = readJson(vitestJson);
 if (vitest) {
   passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-  if (vitestStatus !== 0 && vitest.numFailedTests === 0) failed++; // a suite that did not load
+  // A file that did not load counts once, beside the tests that failed.
+  const unloaded = (vitest.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
+  failed += vitest.numFailedTests + unloaded;
+  if (vitestStatus !== 0 && vitest.numFailedTests + unloaded === 0) failed++;
 } else failed++;
 
 // End-to-end tests.
@@ -58,7 +60,8 @@ const e2eStatus = run(bin('playwright'), ['test', '--reporter=list,json'], { PLA
 const e2e = readJson(e2eJson);
 if (e2e?.stats) {
   passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
+  // Tests skipped because a run they depend on failed did not pass either.
+  failed += e2e.stats.unexpected + (e2eStatus !== 0 ? e2e.stats.skipped : 0);
   if (e2eStatus !== 0 && e2e.stats.unexpected === 0) failed++;
 } else failed++;
 

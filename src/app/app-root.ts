@@ -11,6 +11,7 @@ import {
   ScreenRegistry,
 } from './screens';
 import { sideMenu } from './side-menu';
+import { PAGE_OVERLAY_CHANGE, PAGE_OVERLAY_CLASS } from '../platform';
 import type { ScreenType } from './screen-type';
 import { services } from './services';
 
@@ -18,7 +19,7 @@ export const SHARE_APP_MESSAGE =
   'Watch the recent cricket match highlights videos and watch one of the best cricket embedded videos collections with category wise on Pavilo Videos-Stumpline App.';
 export const SHARE_APP_SUBJECT = ' Pavilo Videos-Stumpline';
 
-const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast';
+const OVERLAYS = `ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast, .${PAGE_OVERLAY_CLASS}`;
 // What can be closed may change at these (listened to in the capture phase, so the
 // pages' own non-bubbling lifecycle events reach us too). A pushed page's
 // ionViewWillEnter comes before its transition, so a quick back press is covered.
@@ -26,6 +27,7 @@ const CHANGE_EVENTS = [
   'ionViewWillEnter',
   'ionNavDidChange',
   'ionWillOpen',
+  PAGE_OVERLAY_CHANGE,
   'ionDidOpen',
   'ionDidClose',
   ...['Alert', 'Loading', 'Modal', 'Popover', 'ActionSheet', 'Toast'].flatMap((o) => [

@@ -12,6 +12,7 @@ import { browserStorage } from './browser/storage';
 import type { Platform } from './types';
 
 export type * from './types';
+export { PAGE_OVERLAY_CHANGE, PAGE_OVERLAY_CLASS } from './browser/page-overlay';
 
 /** The one place that picks each capability's implementation. Today: the browser's. */
 export function createPlatform(log: DebugLog, settings: AppSettings): Platform {

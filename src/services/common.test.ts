@@ -56,3 +56,16 @@ describe('ad requests', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 });
+
+describe('banner requests and hides', () => {
+  it('a hide while a banner request is still on its way keeps that banner from showing', async () => {
+    const { ads, common } = setup(true);
+    common.requestLandscapeBanner(appSettings.noticeBannerUnitId);
+    common.hideBanner();
+    await flush();
+    expect(ads.calls).not.toContain('banner.show');
+    common.requestLandscapeBanner(appSettings.noticeBannerUnitId);
+    await flush();
+    expect(ads.calls.at(-1)).toBe('banner.show');
+  });
+});

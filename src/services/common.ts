@@ -32,9 +32,13 @@ export class CommonService {
     }
   }
 
+  /** Counts banner hides: a banner request still on its way when one comes is not shown. */
+  private bannerHides = 0;
+
   /** Prepare, configure, prepare again, show. Only the first two steps' failures are logged. */
   requestLandscapeBanner(adId: string): void {
     const { banner } = this.ads;
+    const hides = this.bannerHides;
     const first = (() => {
       try {
         return banner.prepare();
@@ -47,13 +51,14 @@ export class CommonService {
         banner.config({ isTesting: this.config.addModTesting, autoShow: true, adId });
         banner
           .prepare()
-          .then(() => banner.show())
+          .then(() => (hides === this.bannerHides ? banner.show() : undefined))
           .catch(() => {});
       })
       .catch((error) => this.log.write(error));
   }
 
   hideBanner(): void {
+    this.bannerHides++;
     try {
       this.ads.banner.hide().catch(() => {});
     } catch {

@@ -168,6 +168,16 @@ describe('video screen: recommendations and "More"', () => {
     expect(interstitials()).toBe(adsBefore);
   });
 
+  it('a switch before the entry\'s indicator closed leaves only the new one open', async () => {
+    const rec = [video('a'), video('b')];
+    await open({ topic_data: rec[0], rec });
+    screen.recom(rec[1]);
+    expect(fake.dialogs.waits).toHaveLength(2);
+    expect(fake.dialogs.open).toEqual([fake.dialogs.waits[1]]);
+    pageLoaded();
+    expect(fake.dialogs.open).toHaveLength(0);
+  });
+
   it('the indicator of a switch whose page never loads closes after 2000 ms', async () => {
     const rec = [video('a'), video('b')];
     await open({ topic_data: rec[0], rec });

@@ -58,6 +58,8 @@ export class VideoplayPage extends Screen {
   override ionViewWillEnter(): void {
     this.app.bus.subscribe(REFRESH, this.onRefresh);
     this.loadPlayer(this.video_url);
+    // One current indicator: an earlier one that nothing would close again goes now.
+    this.loading?.close();
     this.loading = this.app.dialogs.wait();
     this.app.clock.after(TIMER_MS, () => {
       this.loading?.close();
@@ -116,6 +118,7 @@ export class VideoplayPage extends Screen {
     this.video_url = record;
     this.querySelector('ion-content')?.scrollToTop(0);
     this.loadPlayer(record);
+    this.loading?.close();
     this.loading = this.app.dialogs.wait();
     // Closes at the latest like an entry's indicator does, also when the page never loads.
     const loading = this.loading;

@@ -1,4 +1,5 @@
 import type { AdOptions, AdsSdk } from '../types';
+import { trackOverlay } from './page-overlay';
 import './ads.css';
 
 const LOAD_MS = 250;
@@ -12,7 +13,7 @@ const NOT_IN_BROWSER = 'Ads could not be loaded: a browser build serves test ads
 export function browserAds(doc: Document = document): AdsSdk {
   let interstitialOptions: AdOptions | undefined;
   let bannerOptions: AdOptions | undefined;
-  let interstitialEl: HTMLElement | undefined;
+  let closeInterstitial: (() => void) | undefined;
   let bannerEl: HTMLElement | undefined;
 
   const loaded = (options: AdOptions | undefined) =>
@@ -21,7 +22,7 @@ export function browserAds(doc: Document = document): AdsSdk {
     );
 
   const showInterstitial = (options: AdOptions) => {
-    interstitialEl?.remove();
+    closeInterstitial?.();
     const el = doc.createElement('div');
     el.className = 'test-ad-interstitial';
     el.setAttribute('role', 'dialog');
@@ -31,7 +32,7 @@ export function browserAds(doc: Document = document): AdsSdk {
     close.type = 'button';
     close.textContent = '×';
     close.setAttribute('aria-label', 'Close ad');
-    close.addEventListener('click', () => el.remove());
+    close.addEventListener('click', () => closeInterstitial?.());
     const body = doc.createElement('div');
     body.className = 'test-ad-body';
     const title = doc.createElement('strong');
@@ -41,7 +42,11 @@ export function browserAds(doc: Document = document): AdsSdk {
     body.append(title, doc.createTextNode('This is a test interstitial.'), unit);
     el.append(close, body);
     doc.body.append(el);
-    interstitialEl = el;
+    const untrack = trackOverlay(el, () => closeInterstitial?.(), doc);
+    closeInterstitial = () => {
+      el.remove();
+      untrack();
+    };
   };
 
   return {

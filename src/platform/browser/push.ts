@@ -56,13 +56,19 @@ export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeo
   const show = (message: PushMessage) => {
     if (display === 'none') return;
     if ('Notification' in win && win.Notification.permission === 'granted') {
-      const notification = new win.Notification(message.title, { body: message.body });
-      notification.onclick = () => {
-        win.focus();
-        notification.close();
-        open(message.additionalData);
-      };
-    } else banner(message);
+      try {
+        const notification = new win.Notification(message.title, { body: message.body });
+        notification.onclick = () => {
+          win.focus();
+          notification.close();
+          open(message.additionalData);
+        };
+        return;
+      } catch {
+        // Some browsers (Android's) only show notifications from a service worker.
+      }
+    }
+    banner(message);
   };
 
   const onMessage = (event: MessageEvent) => {

@@ -1,4 +1,5 @@
 import type { ExternalBrowser, ShareRequest, ShareSheet } from '../types';
+import { trackOverlay } from './page-overlay';
 import './share.css';
 
 /** The file to send along, when the browser can share files; otherwise none. */
@@ -43,7 +44,7 @@ export function browserShareSheet(win: Window = window): ShareSheet {
 }
 
 function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise<void> {
-  doc.querySelector('.share-sheet')?.remove();
+  doc.querySelector<HTMLElement>('.share-sheet .share-close')?.click();
   const text = request.url ? `${request.message}\n${request.url}` : request.message;
   return new Promise((resolve) => {
     const backdrop = doc.createElement('div');
@@ -65,8 +66,10 @@ function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise
     close.type = 'button';
     close.className = 'share-close';
     close.textContent = 'Close';
+    let untrack = () => {};
     const done = () => {
       backdrop.remove();
+      untrack();
       resolve();
     };
     copy.addEventListener('click', async () => {
@@ -87,6 +90,7 @@ function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise
     panel.append(title, body, copy, close);
     backdrop.append(panel);
     doc.body.append(backdrop);
+    untrack = trackOverlay(backdrop, done, doc);
   });
 }
 
