@@ -85,3 +85,15 @@ test('a reload starts cleanly on the home screen', async ({ page }) => {
   await page.waitForTimeout(300);
   expect(await stack(page)).toEqual(['page-home']);
 });
+
+test('a screen opened by its address offers the way home; a pushed one only its back arrow', async ({ page }) => {
+  await page.goto(appUrl('/privacypolicy'));
+  const home = page.locator('page-privacypolicy .home-fallback');
+  await expect(home).toBeVisible();
+  await expect(page.locator('page-privacypolicy ion-back-button')).toBeHidden();
+  await home.click();
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+  await pushScreen(page, 'privacypolicy');
+  await expect(page.locator('page-privacypolicy ion-back-button')).toBeVisible();
+  await expect(page.locator('page-privacypolicy .home-fallback')).toBeHidden();
+});

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import type { Closable } from '../content/handle';
 import { NavParams } from './nav-params';
+import { HomePage } from './screens';
 import { services, type Services } from './services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
@@ -53,6 +54,11 @@ export abstract class Screen extends LitElement {
 
   protected override firstUpdated(): void {
     this.viewDidLoad?.();
+  }
+
+  /** Makes a new home screen the only one on the stack. */
+  goHome(): void {
+    void this.app.nav.setRoot(HomePage);
   }
 
   /** Keeps a feed or subscription to close when this screen leaves the stack for good. */

@@ -1,5 +1,23 @@
 import { html, type TemplateResult } from 'lit';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
 import { Screen } from './screen';
+import './titled-screen.css';
+
+addIcons({ home });
+
+/**
+ * The start of a header bar: the stack's back control; on a screen that was
+ * opened by its address and so has nothing under it, a way to the home screen.
+ */
+export function backControl(screen: Screen): TemplateResult {
+  return html`<ion-buttons slot="start">
+    <ion-back-button></ion-back-button>
+    <ion-button class="home-fallback" aria-label="Home" @click=${() => screen.goHome()}>
+      <ion-icon slot="icon-only" name="home"></ion-icon>
+    </ion-button>
+  </ion-buttons>`;
+}
 
 /**
  * A screen with the stack's header bar (back control and title) over its
@@ -16,7 +34,7 @@ export abstract class TitledScreen extends Screen {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          ${backControl(this)}
           <ion-title>${this.screenTitle()}</ion-title>
         </ion-toolbar>
       </ion-header>

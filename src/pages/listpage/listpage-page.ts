@@ -3,6 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { Screen } from '../../app/screen';
+import { backControl } from '../../app/titled-screen';
 import { SearchModalPage, VideoplayPage } from '../../app/screens';
 import type { FeedHandle } from '../../content/handle';
 import { textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
@@ -65,7 +66,7 @@ export class ListpagePage extends Screen {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          ${backControl(this)}
           <ion-title></ion-title>
           <ion-buttons slot="end">
             <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>

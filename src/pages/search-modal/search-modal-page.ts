@@ -7,6 +7,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { Screen } from '../../app/screen';
+import { backControl } from '../../app/titled-screen';
 import { VideoplayPage } from '../../app/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { filterByHeading, isBlankQuery } from './filter';
@@ -66,7 +67,7 @@ export class SearchModalPage extends Screen {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          ${backControl(this)}
           <ion-searchbar
             animated
             show-cancel-button="never"
