@@ -3,8 +3,4 @@
 declare const __APP_SETTINGS__: import('./app/settings').AppSettings;
 declare const __APP_CONFIG__: import('./app/settings').AppConfig;
 
-declare module 'ionicons/components/ion-icon.js' {
-  export const defineCustomElement: () => void;
-}
-
 declare module 'branch-sdk';

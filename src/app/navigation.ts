@@ -49,10 +49,6 @@ export class Navigation {
     this.nav = nav;
   }
 
-  get attached(): boolean {
-    return this.nav !== undefined;
-  }
-
   push(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {
     this.pendingPushes++;
     this.onChange?.();
@@ -84,10 +80,6 @@ export class Navigation {
 
   async canGoBack(): Promise<boolean> {
     return this.nav ? this.nav.canGoBack() : false;
-  }
-
-  async length(): Promise<number> {
-    return this.nav ? this.nav.getLength() : 0;
   }
 
   /** The screen elements on the stack, bottom first. */

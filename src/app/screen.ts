@@ -68,10 +68,6 @@ export abstract class Screen extends LitElement {
     return handle;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Called by the navigation stack when it discards this screen. */
   dispose(): void {
     if (this.disposed) return;
