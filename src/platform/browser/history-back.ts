@@ -3,6 +3,11 @@ import type { BackNavigation } from '../types';
 const MARK = 'stumpline';
 type Mark = 'base' | 'guard';
 
+/** How long we wait for the browser to finish our own step back before going on regardless. */
+const STEP_TIMEOUT_MS = 1000;
+/** After a back press, when to look again whether the guard is still wanted. */
+const RECHECK_AFTER_PRESS_MS = 450;
+
 const markOf = (state: unknown): Mark | undefined =>
   typeof state === 'object' && state !== null ? ((state as Record<string, unknown>)[MARK] as Mark) : undefined;
 
@@ -12,48 +17,68 @@ const markOf = (state: unknown): Mark | undefined =>
  * app's entry, which we report as a hardware back press ("backbutton" on the
  * document, where the framework's back handling listens). With nothing left to
  * close, the guard is taken away again, so back leaves the page as usual.
+ *
+ * Our own step back (taking the guard away) is asynchronous in the browser: no
+ * entry is pushed until it has landed, since an entry pushed meanwhile would
+ * be stepped over and the next back would leave the app.
  */
 export function historyBack(win: Window = window): BackNavigation {
   const { history, document: doc } = win;
   let hasSomethingToClose: () => Promise<boolean> = async () => false;
-  let guarded = false;
-  let ignorePops = 0;
+  /** The page stands on the guard (not on the app's own entry). */
+  let onGuard = false;
+  /** Ends our own step back: called by the popstate it brings, or by the timeout. */
+  let endStep: ((mark: Mark | undefined) => void) | undefined;
   let syncing: Promise<void> = Promise.resolve();
+
+  const pushGuard = () => {
+    history.pushState({ [MARK]: 'guard' }, '');
+    onGuard = true;
+  };
+
+  const stepBack = () =>
+    new Promise<void>((resolve) => {
+      const timer = win.setTimeout(() => finish(undefined), STEP_TIMEOUT_MS);
+      const finish = (mark: Mark | undefined) => {
+        win.clearTimeout(timer);
+        endStep = undefined;
+        if (mark !== undefined) onGuard = mark === 'guard';
+        resolve();
+      };
+      endStep = finish;
+      onGuard = false;
+      history.back();
+    });
 
   const syncNow = async () => {
     const wanted = await hasSomethingToClose().catch(() => false);
-    if (wanted && !guarded) {
-      history.pushState({ [MARK]: 'guard' }, '');
-      guarded = true;
-    } else if (!wanted && guarded) {
-      guarded = false;
-      ignorePops++;
-      history.back();
-    }
+    if (wanted && !onGuard) pushGuard();
+    else if (!wanted && onGuard) await stepBack();
   };
 
+  // One check at a time, each after the one before has fully landed.
   const sync = () => {
     syncing = syncing.then(syncNow, syncNow);
   };
 
   const onPop = (event: PopStateEvent) => {
-    if (ignorePops > 0) {
-      ignorePops--;
+    const mark = markOf(event.state);
+    if (endStep) {
+      endStep(mark);
       return;
     }
-    const mark = markOf(event.state);
     if (mark === 'guard') {
       // Forward onto our guard again.
-      guarded = true;
+      onGuard = true;
       sync();
       return;
     }
-    if (mark !== 'base' || !guarded) return;
+    if (mark !== 'base' || !onGuard) return;
     // Stand guard again at once, so a second quick back also stays in the app;
     // the re-check below removes it when the press left nothing to close.
-    history.pushState({ [MARK]: 'guard' }, '');
+    pushGuard();
     doc.dispatchEvent(new Event('backbutton'));
-    win.setTimeout(sync, 450);
+    win.setTimeout(sync, RECHECK_AFTER_PRESS_MS);
   };
 
   return {
@@ -61,7 +86,7 @@ export function historyBack(win: Window = window): BackNavigation {
       hasSomethingToClose = check;
       // A reload may land on an old guard entry: whichever entry we start on is our base.
       history.replaceState({ [MARK]: 'base' }, '');
-      guarded = false;
+      onGuard = false;
       win.addEventListener('popstate', onPop);
       sync();
     },
