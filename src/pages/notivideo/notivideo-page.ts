@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../../app/screen';
-import { isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
+import { EMBED_ALLOW, EMBED_SANDBOX, isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
 import './notivideo-page.css';
 
 const AD_AFTER_LOAD_MS = 2000;
@@ -65,7 +65,13 @@ export class NotivideoPage extends Screen {
     return html`
       <ion-content>
         ${this.trustedVideoUrl
-          ? html`<iframe class="player" title="Video player" src=${this.trustedVideoUrl} allow="autoplay; fullscreen"></iframe>`
+          ? html`<iframe
+              class="player"
+              title="Video player"
+              sandbox=${EMBED_SANDBOX}
+              allow=${EMBED_ALLOW}
+              src=${this.trustedVideoUrl}
+            ></iframe>`
           : html`<div class="player unavailable">${UNAVAILABLE}</div>`}
         <div class="notice-body">
           <h1 class="notice-title">${title}</h1>

@@ -7,7 +7,7 @@ import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../app/dialogs';
 import { Screen } from '../../app/screen';
 import type { FeedHandle } from '../../content/handle';
-import { playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import { EMBED_ALLOW, EMBED_SANDBOX, playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
 import likeUrl from '../../assets/imgs/like.png';
 import likedUrl from '../../assets/imgs/like (1).png';
 import './videoplay-page.css';
@@ -90,7 +90,7 @@ export class VideoplayPage extends Screen {
   handleIFrameLoadEvent(): void {
     if (!this.trustedVideoUrl) return;
     this.loading?.close();
-    this.liked = this.app.watchList.contains(this.video_url.key);
+    this.liked = this.app.watchList.contains(this.video_url);
     this.requestUpdate();
   }
 
@@ -98,7 +98,7 @@ export class VideoplayPage extends Screen {
     const { watchList } = this.app;
     if (this.liked) {
       this.liked = false;
-      const removed = watchList.remove(this.video_url.key);
+      const removed = watchList.remove(this.video_url);
       for (let i = 0; i < removed; i++) this.common.showInterstitialAds();
     } else {
       this.liked = true;
@@ -106,7 +106,7 @@ export class VideoplayPage extends Screen {
       if (stored && !created) this.common.showInterstitialAds();
     }
     // The heart shows what is stored, also when the storage refused the change.
-    this.liked = watchList.contains(this.video_url.key);
+    this.liked = watchList.contains(this.video_url);
     this.requestUpdate();
   }
 
@@ -159,11 +159,12 @@ export class VideoplayPage extends Screen {
             ? html`<iframe
                 class="custom-frame"
                 title="Video player"
-                allow="autoplay; fullscreen"
+                sandbox=${EMBED_SANDBOX}
+                allow=${EMBED_ALLOW}
                 .src=${this.trustedVideoUrl}
                 @load=${() => this.handleIFrameLoadEvent()}
               ></iframe>`
-            : html`<iframe class="custom-frame" title="Video player"></iframe>`,
+            : html`<iframe class="custom-frame" title="Video player" sandbox=${EMBED_SANDBOX}></iframe>`,
         )}
         <button class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
           <ion-icon name="menu"></ion-icon>
