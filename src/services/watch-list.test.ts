@@ -88,7 +88,7 @@ describe('WatchList', () => {
 
   it.each([
     ['with the same key', video('a'), video('a', { heading: 'another copy' })],
-    ['both without a key', video(undefined), video(undefined, { heading: 'another keyless one' })],
+    ['both without a key, with the same player and heading', video(undefined), video(undefined, { desc: 'another copy' })],
   ])('does not add a video already in the list (%s)', (_case, first, second) => {
     const { list, storage } = setup();
     list.add(first);
@@ -130,11 +130,37 @@ describe('WatchList', () => {
     ['an empty list', listOf(), 'a', false],
     ['a stored key', listOf(video('a'), video('b')), 'b', true],
     ['a key not in the list', listOf(video('a')), 'z', false],
-    ['no key, with a keyless record stored', listOf(video('a'), video(undefined)), undefined, true],
-    ['no key, when every record has one', listOf(video('a')), undefined, false],
+    ['no key given, with a keyless record stored', listOf(video('a'), video(undefined)), undefined, false],
     ['a key stored as a number', listOf({ key: 7 }), '7', false],
   ])('contains: %s', (_case, initial, key, expected) => {
     expect(setup(initial).list.contains(key)).toBe(expected);
+  });
+
+  describe('videos without a key are known by their player and heading', () => {
+    const first = video(undefined, { heading: 'First keyless' });
+    const second = video(undefined, { heading: 'Second keyless' });
+    const elsewhere = video(undefined, { heading: 'First keyless', url: 'https://video.test/other' });
+
+    it('a second keyless video is added beside the first, and only the liked one shows as liked', () => {
+      const { list, stored } = setup();
+      list.add(first);
+      expect(list.contains(second)).toBe(false);
+      expect(list.contains(elsewhere)).toBe(false);
+      expect(list.add(second)).toEqual({ created: false, stored: true });
+      expect(stored()).toEqual([{ ...first, liked: true }, second]);
+      expect(list.contains({ ...first, desc: 'the same video' })).toBe(true);
+    });
+
+    it('un-liking one keyless video takes out that one only; a keyed video never matches a keyless one', () => {
+      const { list, stored, storage } = setup(listOf(video('a'), first, second));
+      expect(list.remove(elsewhere)).toBe(0);
+      expect(list.remove({ heading: first.heading })).toBe(0);
+      expect(storage.writes).toEqual([]);
+      expect(list.remove(second)).toBe(1);
+      expect(stored()).toEqual([video('a'), first]);
+      expect(list.remove(video('a'))).toBe(1);
+      expect(stored()).toEqual([first]);
+    });
   });
 
   it('reads the stored text anew on every call', () => {

@@ -28,9 +28,26 @@ type Stored =
 /** Backup slots tried before giving up; far more than any device will ever hold. */
 const MAX_BACKUP_SLOTS = 1000;
 
-/** A record's identity; a key that is not text counts as no key, as it does everywhere else. */
-const keyOf = (record: Record<string, unknown>): string | undefined =>
-  typeof record.key === 'string' ? record.key : undefined;
+/**
+ * Which video a stored record or a lookup names. A record's `key` is its
+ * identity; a record without one (a key that is not text counts as none) is
+ * known by its content, its player address and heading, so two different
+ * key-less videos are never taken for one another, nor for a keyed one.
+ */
+export type VideoIdentity = string | Record<string, unknown> | undefined;
+
+const identityOf = (video: VideoIdentity): string | undefined => {
+  if (video === undefined) return undefined;
+  if (typeof video === 'string') return `key:${video}`;
+  if (typeof video.key === 'string') return `key:${video.key}`;
+  return `content:${JSON.stringify([textOrNull(video.url), textOrNull(video.heading)])}`;
+};
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Whether a stored element is the named video; an undefined identity names none. */
+const isVideo = (item: unknown, identity: string | undefined): boolean =>
+  identity !== undefined && isPlainObject(item) && identityOf(item) === identity;
 
 /**
  * The user's list of liked videos, kept in the device storage as the JSON text
@@ -54,9 +71,11 @@ export class WatchList {
     });
   }
 
-  contains(key: string | undefined): boolean {
+  /** Whether the video (a record, or a `key`) is in the list. */
+  contains(video: VideoIdentity): boolean {
     const stored = this.read();
-    return stored.kind === 'list' && stored.items.some((item) => isPlainObject(item) && keyOf(item) === key);
+    const identity = identityOf(video);
+    return stored.kind === 'list' && stored.items.some((item) => isVideo(item, identity));
   }
 
   add(record: VideoRecord): AddResult {
@@ -64,8 +83,8 @@ export class WatchList {
     const stored = this.read();
 
     if (stored.kind === 'list') {
-      const key = keyOf(record);
-      if (stored.items.some((item) => isPlainObject(item) && keyOf(item) === key)) return refused;
+      const identity = identityOf(record);
+      if (stored.items.some((item) => isVideo(item, identity))) return refused;
       return this.write([...stored.items, record]) ? { created: false, stored: true } : refused;
     }
 
@@ -82,14 +101,18 @@ export class WatchList {
     return refused;
   }
 
-  /** How many records were taken out (0 when none matched, nothing is stored, or the write was refused). */
-  remove(key: string | undefined): number {
+  /**
+   * Takes the video (a record, or a `key`) out. How many records were taken out
+   * (0 when none matched, nothing is stored, or the write was refused).
+   */
+  remove(video: VideoIdentity): number {
     const stored = this.read();
     if (stored.kind !== 'list') return 0;
+    const identity = identityOf(video);
     let removed = 0;
     const kept = stored.items.filter((item) => {
       if (!isPlainObject(item)) return true;
-      const matched = keyOf(item) === key;
+      const matched = isVideo(item, identity);
       this.log.write('del', matched);
       if (matched) removed++;
       return !matched;
