@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, closeAd, expect, newestFirst, stack, test } from './fixtures';
+import { appUrl, closeAd, expect, newestFirst, pushScreen, stack, test } from './fixtures';
 
 /** What switching to another tab and back does to a page. */
 const hideAndShow = (page: Page) =>
@@ -38,4 +38,25 @@ test('a shared video gives a link that plays the video in a new page, once', asy
   await hideAndShow(fresh);
   await fresh.waitForTimeout(500);
   expect(await stack(fresh)).toEqual(['page-home', 'page-notivideo']);
+});
+
+test('a video with a 12 KB record still gives a link that opens', async ({ page, context }) => {
+  const url = `${new URL(appUrl()).origin}/player/?v=v001&t=Long`;
+  const record = { heading: 'A long story', desc: 'Over by over. '.repeat(860), url, tumbnail: 'demo-thumb-001', topic: 'batsmen', key: '-long' };
+  expect(JSON.stringify(record).length).toBeGreaterThan(12_000);
+  await page.goto(appUrl());
+  await pushScreen(page, 'videoplay', { topic_data: record, rec: [], key: 'batsmen' });
+  await closeAd(page);
+  await page.locator('page-videoplay .share').click();
+  const text = page.locator('.share-sheet .share-text');
+  await expect(text).toContainText(record.heading);
+  const link = (await text.innerText()).split('\n').at(-1)!;
+  expect(link.length).toBeLessThan(8000);
+
+  const fresh = await context.newPage();
+  await fresh.goto(link);
+  const screen = fresh.locator('page-notivideo');
+  await expect(screen.locator('.notice-title')).toHaveText(record.heading);
+  await expect(screen.locator('.desc')).toContainText('Over by over.');
+  await expect(screen.locator('iframe')).toHaveAttribute('src', url);
 });

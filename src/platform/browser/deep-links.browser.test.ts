@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLinkData, encodeLinkData, LINK_PARAM, selfContainedLinks } from './deep-links';
+import type { LinkData } from '../types';
+import { decodeLinkData, encodeLinkData, LINK_FIELD_BOUNDS, LINK_PARAM, selfContainedLinks } from './deep-links';
 
 const linkData = {
   campaign: '',
@@ -47,12 +48,31 @@ describe('self-contained links', () => {
     expect(lines[0][0]).toBe('link: not readable');
   });
 
-  it('makes links to the app itself that carry the link data', async () => {
+  const linkFor = (data: LinkData) => {
     const { win } = windowAt('http://app.test/listpage');
     const { web } = selfContainedLinks({ write() {} }, win);
-    const link = await new Promise<string | undefined>((resolve) => web.link(linkData, (_e, l) => resolve(l)));
-    const url = new URL(link!);
+    return new Promise<URL>((resolve) => web.link(data, (_e, l) => resolve(new URL(l!))));
+  };
+
+  it('makes links to the app itself that carry the shown fields of the record', async () => {
+    const url = await linkFor(linkData);
     expect(url.origin + url.pathname).toBe('http://app.test/');
-    expect(decodeLinkData(url.searchParams.get(LINK_PARAM)!)).toEqual(linkData);
+    const { heading, desc, url: player } = linkData.data;
+    expect(decodeLinkData(url.searchParams.get(LINK_PARAM)!)).toEqual({ ...linkData, data: { heading, desc, url: player } });
+  });
+
+  it('keeps a link short whatever the record holds: long texts cut, an over-long player address left out', async () => {
+    const long = (n: number) => '🏏six '.repeat(n);
+    const big = { ...linkData, data: { heading: long(500), desc: long(2000), topic: 'batsmen', url: `https://p.test/${'x'.repeat(5000)}`, notes: long(3000) } };
+    const url = await linkFor(big);
+    expect(url.href.length).toBeLessThan(8000);
+    const data = decodeLinkData(url.searchParams.get(LINK_PARAM)!)!.data as Record<string, string>;
+    expect(Object.keys(data).sort()).toEqual(['desc', 'heading', 'topic']);
+    expect(Array.from(data.heading)).toHaveLength(LINK_FIELD_BOUNDS.heading);
+    expect(data.heading.startsWith(big.data.heading.slice(0, 200))).toBe(true);
+    expect(data.desc.endsWith('…')).toBe(true);
+
+    const playable = await linkFor({ ...big, data: { heading: 'h', url: 'https://p.test/v?id=1' } });
+    expect(decodeLinkData(playable.searchParams.get(LINK_PARAM)!)!.data).toEqual({ heading: 'h', url: 'https://p.test/v?id=1' });
   });
 });

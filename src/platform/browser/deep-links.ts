@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../app/debug-log';
+import { isPlainObject } from '../../content/records';
 import type { DeepLinkSdk, DeepLinkWebClient, LinkData, LinkParams } from '../types';
 
 /** The address parameter that carries a self-contained link's data. */
@@ -23,6 +24,34 @@ export function decodeLinkData(text: string): Partial<LinkData> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * How much of each field a self-contained link carries: the fields the video
+ * screen shows, with long texts cut, so the address stays well inside what
+ * servers and browsers take (a few KB). A player address is never cut, since
+ * a cut one would play something else: one over its bound is left out, and
+ * the link opens on "not available" instead of failing to open at all.
+ */
+export const LINK_FIELD_BOUNDS = { heading: 300, desc: 1000, tumbnail: 200, topic: 100, url: 4096 } as const;
+
+const cut = (text: string, bound: number): string => {
+  const chars = Array.from(text);
+  return chars.length <= bound ? text : `${chars.slice(0, bound - 1).join('')}…`;
+};
+
+/** The link data a self-contained link carries: the shown fields of the record, bounded. */
+export function compactLinkData(linkData: LinkData): LinkData {
+  const data: Record<string, string> = {};
+  const record: Record<string, unknown> = isPlainObject(linkData.data) ? linkData.data : {};
+  for (const [field, bound] of Object.entries(LINK_FIELD_BOUNDS)) {
+    const value = record[field];
+    if (typeof value !== 'string') continue;
+    if (field === 'url') {
+      if (value.length <= bound) data[field] = value;
+    } else data[field] = cut(value, bound);
+  }
+  return { ...linkData, data };
 }
 
 /** The latest referring parameters: the link's `data` fields at the top level, beside the service's own. */
@@ -68,7 +97,7 @@ export function selfContainedLinks(log: DebugLog, win: Window = window): { devic
         queueMicrotask(() => done(null, { data_parsed: params }));
       },
       link(linkData, done) {
-        queueMicrotask(() => done(null, `${base}?${LINK_PARAM}=${encodeLinkData(linkData)}`));
+        queueMicrotask(() => done(null, `${base}?${LINK_PARAM}=${encodeLinkData(compactLinkData(linkData))}`));
       },
     },
   };
