@@ -3,6 +3,8 @@ import type { PushPayload, PushSdk } from '../types';
 import './push.css';
 
 const BANNER_MS = 6000;
+/** Banners on screen at once: a burst of pushes shows its newest few, older ones go. */
+export const MAX_BANNERS = 3;
 
 interface PushMessage {
   title: string;
@@ -50,6 +52,7 @@ export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeo
       open(message.additionalData);
     });
     stack.append(el);
+    while (stack.children.length > MAX_BANNERS) stack.firstElementChild!.remove();
     win.setTimeout(() => el.remove(), BANNER_MS);
   };
 
