@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-declare const __APP_SETTINGS__: import('./app/settings').AppSettings;
-declare const __APP_CONFIG__: import('./app/settings').AppConfig;
+declare const __APP_SETTINGS__: import('./core/settings').AppSettings;
+declare const __APP_CONFIG__: import('./core/settings').AppConfig;
 
 declare module 'branch-sdk';

@@ -1,10 +1,10 @@
-import { browserClock } from './app/clock';
-import { consoleLog } from './app/debug-log';
-import { EventBus } from './app/event-bus';
+import { browserClock } from './core/clock';
+import { consoleLog } from './core/debug-log';
+import { EventBus } from './core/event-bus';
 import { setUpIonic } from './app/ionic';
 import { Navigation } from './app/navigation';
 import { provideServices } from './app/services';
-import { appConfig, appSettings } from './app/settings';
+import { appConfig, appSettings } from './core/settings';
 import { createContentStore } from './content/content-store';
 import { ionicDialogs } from './app/dialogs';
 import { createPlatform } from './platform';

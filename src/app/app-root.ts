@@ -73,7 +73,7 @@ export class AppRoot extends LitElement {
     this.started = true;
     const { nav, platform } = services();
     const navEl = this.querySelector('ion-nav')!;
-    nav.attach(navEl);
+    nav.attach(navEl, this.rootPage);
 
     // The first screen goes up at once, without waiting for the platform.
     const row = rowForPath(location.pathname);
@@ -144,7 +144,7 @@ export class AppRoot extends LitElement {
         break;
       case 'home':
         menuController.close().catch(() => {});
-        nav.setRoot(HomePage);
+        void nav.goHome();
         break;
       case 'eventsPage':
         nav.push(NotificatioLocalPage);

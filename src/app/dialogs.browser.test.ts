@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ionicDialogs, WAIT_TEXT } from './dialogs';
+import { WAIT_TEXT } from '../core/dialogs';
+import { ionicDialogs } from './dialogs';
 import { setUpIonic } from './ionic';
 import { until } from '../test/until';
 

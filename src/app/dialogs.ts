@@ -1,18 +1,5 @@
 import { alertController, loadingController } from '@ionic/core/components';
-
-export const WAIT_TEXT = 'Please wait...';
-
-/** A wait indicator; closing it again, or before it has shown, is harmless. */
-export interface WaitIndicator {
-  close(): void;
-}
-
-export interface Dialogs {
-  /** A modal alert with the text and one button that closes it. */
-  alert(message: string): void;
-  /** A modal spinner; with a duration it closes itself. */
-  wait(durationMs?: number): WaitIndicator;
-}
+import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 
 // The overlays load with the first screen that opens one; a controller's create()
 // only resolves once its element is defined, so each waits for its definition.

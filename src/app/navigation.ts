@@ -36,6 +36,7 @@ export const screenDelegate: FrameworkDelegate = {
  */
 export class Navigation {
   private nav?: HTMLIonNavElement;
+  private root?: ScreenType;
   private queue: Promise<unknown> = Promise.resolve();
   private pendingPushes = 0;
   /** Told when a push starts and when any operation ends. */
@@ -44,9 +45,18 @@ export class Navigation {
   /** `onError` hears of an operation that failed (a screen's code that could not be loaded, offline). */
   constructor(private readonly onError: (error: unknown) => void = () => {}) {}
 
-  attach(nav: HTMLIonNavElement): void {
+  /** Binds the stack to its view; `root` is the screen that "home" puts back at the bottom. */
+  attach(nav: HTMLIonNavElement, root?: ScreenType): void {
     nav.delegate = screenDelegate;
     this.nav = nav;
+    this.root = root;
+  }
+
+  /** Makes a new root screen the only one on the stack. */
+  goHome(): Promise<void> {
+    const root = this.root;
+    if (!root) return Promise.resolve();
+    return this.setRoot(root);
   }
 
   push(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {

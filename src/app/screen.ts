@@ -1,7 +1,6 @@
 import { LitElement } from 'lit';
 import type { Closable } from '../content/handle';
 import { NavParams } from './nav-params';
-import { HomePage } from './screens';
 import { services, type Services } from './services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
@@ -58,7 +57,7 @@ export abstract class Screen extends LitElement {
 
   /** Makes a new home screen the only one on the stack. */
   goHome(): void {
-    void this.app.nav.setRoot(HomePage);
+    void this.app.nav.goHome();
   }
 
   /** Keeps a feed or subscription to close when this screen leaves the stack for good. */

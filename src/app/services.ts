@@ -3,12 +3,12 @@ import type { Platform } from '../platform/types';
 import type { CommonService } from '../services/common';
 import type { VideoSharing } from '../services/video-sharing';
 import type { WatchList } from '../services/watch-list';
-import type { Clock } from './clock';
-import type { Dialogs } from './dialogs';
-import type { DebugLog } from './debug-log';
-import type { EventBus } from './event-bus';
+import type { Clock } from '../core/clock';
+import type { Dialogs } from '../core/dialogs';
+import type { DebugLog } from '../core/debug-log';
+import type { EventBus } from '../core/event-bus';
 import type { Navigation } from './navigation';
-import type { AppConfig, AppSettings } from './settings';
+import type { AppConfig, AppSettings } from '../core/settings';
 
 /** The app's shared services: made once at start-up and used by every screen. */
 export interface Services {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createContentStore } from './content-store';
 import type { DatabaseClient } from './firebase-client';
-import type { DatabaseConfig } from '../app/settings';
+import type { DatabaseConfig } from '../core/settings';
 
 const config = { databaseURL: 'ws://db.test?ns=x' } as DatabaseConfig;
 

@@ -1,5 +1,5 @@
-import type { DatabaseConfig } from '../app/settings';
-import type { DebugLog } from '../app/debug-log';
+import type { DatabaseConfig } from '../core/settings';
+import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { FeedHandle } from './handle';
 import { isPlainObject, videoRecordFrom, type VideoRecord } from './records';

@@ -13,7 +13,7 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import type { DatabaseConfig } from '../app/settings';
+import type { DatabaseConfig } from '../core/settings';
 
 export type { Database, DataSnapshot, Query };
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { appSettings } from '../app/settings';
+import { appSettings } from '../core/settings';
 import { createContentStore } from './content-store';
 import { settle, sleep } from '../test/live-db';
 

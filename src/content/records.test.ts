@@ -10,10 +10,6 @@ describe('thumbnailUrl', () => {
   ])('%j', (id, expected) => {
     expect(thumbnailUrl(id, 'https://img.test')).toBe(expected);
   });
-
-  it('uses the image service of the settings by default', () => {
-    expect(thumbnailUrl('x')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uc\?export=view&id=x$/);
-  });
 });
 
 describe('videoRecordFrom', () => {

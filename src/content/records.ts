@@ -1,5 +1,3 @@
-import { appSettings } from '../app/settings';
-
 /** One video under `data/` (or `onthisday/`). Field names are exactly the stored ones. */
 export interface VideoRecord {
   heading?: string;
@@ -42,10 +40,11 @@ const VIDEO_TEXT_FIELDS = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key']
 const THUMBNAIL_PATH = '/uc?export=view&id=';
 
 /**
- * Address of a thumbnail at the image service. The identifier is appended as
- * stored; an absent one leaves the address ending in "id=".
+ * Address of a thumbnail at the image service whose scheme and host are `base`
+ * (the `imageHostBase` setting). The identifier is appended as stored; an
+ * absent one leaves the address ending in "id=".
  */
-export function thumbnailUrl(id: string | null | undefined, base: string = appSettings.imageHostBase): string {
+export function thumbnailUrl(id: string | null | undefined, base: string): string {
   return base + THUMBNAIL_PATH + (id ?? '');
 }
 

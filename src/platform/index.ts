@@ -1,5 +1,5 @@
-import type { DebugLog } from '../app/debug-log';
-import type { AppSettings } from '../app/settings';
+import type { DebugLog } from '../core/debug-log';
+import type { AppSettings } from '../core/settings';
 import { browserAds } from './browser/ads';
 import { hostedWebClient, selfContainedLinks } from './browser/deep-links';
 import { historyBack } from './browser/history-back';

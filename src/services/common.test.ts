@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appSettings } from '../app/settings';
+import { appSettings } from '../core/settings';
 import { FakeAds, FakeDialogs } from '../test/fakes';
 import { CommonService } from './common';
 

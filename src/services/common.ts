@@ -1,6 +1,6 @@
-import type { DebugLog } from '../app/debug-log';
-import type { Dialogs } from '../app/dialogs';
-import type { AppConfig, AppSettings } from '../app/settings';
+import type { DebugLog } from '../core/debug-log';
+import type { Dialogs } from '../core/dialogs';
+import type { AppConfig, AppSettings } from '../core/settings';
 import type { AdsSdk } from '../platform/types';
 
 /**

@@ -1,5 +1,5 @@
-import type { Clock } from '../app/clock';
-import type { DebugLog } from '../app/debug-log';
+import type { Clock } from '../core/clock';
+import type { DebugLog } from '../core/debug-log';
 import type { DeepLinkWebClient, ShareSheet } from '../platform/types';
 import { textOf, thumbnailUrl, type VideoRecord } from '../content/records';
 

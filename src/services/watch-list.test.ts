@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../core/debug-log';
 import type { VideoRecord } from '../content/records';
 import type { KeyValueStorage } from '../platform/types';
 import { UNREADABLE_KEY, WATCH_LIST_KEY, WatchList } from './watch-list';

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../core/debug-log';
 import { isPlainObject, videoRecordFrom, type VideoRecord } from '../content/records';
 import type { KeyValueStorage } from '../platform/types';
 

@@ -1,13 +1,13 @@
-import { EventBus } from '../app/event-bus';
+import { EventBus } from '../core/event-bus';
 import { Navigation } from '../app/navigation';
 import { provideServices, type Services } from '../app/services';
-import { appConfig, appSettings } from '../app/settings';
-import type { Clock } from '../app/clock';
+import { appConfig, appSettings } from '../core/settings';
+import type { Clock } from '../core/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle } from '../content/handle';
 import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload, ShareRequest, LinkData, LinkParams } from '../platform/types';
-import type { Dialogs } from '../app/dialogs';
+import type { Dialogs } from '../core/dialogs';
 import { CommonService } from '../services/common';
 import { VideoSharing } from '../services/video-sharing';
 import { WatchList } from '../services/watch-list';

@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { appSettings } from '../app/settings';
+import { appSettings } from '../core/settings';
 import { createContentStore, type ContentStore } from '../content/content-store';
 
 /** Helpers for tests against the local database the browser project starts. */

@@ -163,7 +163,7 @@ export class HomePage extends Screen {
           this.home,
           (r) => r,
           (r) => html`<swiper-slide @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
-            <img class="slide-picture" src=${thumbnailUrl(r.tumbnail)} alt="" decoding="async" />
+            <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
             <div class="caption">${playIcon}<span>${textOf(r.heading)}</span></div>
           </swiper-slide>`,
         )}
@@ -194,7 +194,7 @@ export class HomePage extends Screen {
             (r) => r,
             (r) => html`<swiper-slide>
               <div class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
-                <img class="card-picture" src=${thumbnailUrl(r.tumbnail)} alt="" loading="lazy" decoding="async" />
+                <img class="card-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" loading="lazy" decoding="async" />
                 <div class="caption small">${playIcon}<span>${textOf(r.heading)}</span></div>
               </div>
             </swiper-slide>`,

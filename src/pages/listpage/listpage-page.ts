@@ -81,7 +81,7 @@ export class ListpagePage extends Screen {
             this.listarray,
             (r) => r,
             (r) => html`<div class="grid-card" @click=${() => this.listdata(r)}>
-              <img class="grid-picture" src=${thumbnailUrl(textOf(r.tumbnail))} alt="" loading="lazy" decoding="async" />
+              <img class="grid-picture" src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)} alt="" loading="lazy" decoding="async" />
               <div class="grid-title">${textOf(r.heading)}</div>
             </div>`,
           )}

@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import type { WaitIndicator } from '../../app/dialogs';
+import type { WaitIndicator } from '../../core/dialogs';
 import { NotivideoPage } from '../../app/screens';
 import { TitledScreen } from '../../app/titled-screen';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
@@ -55,7 +55,7 @@ export class NotificatioLocalPage extends TitledScreen {
         (n) => {
           const image = textOf(n.imgurl);
           return html`<ion-item button detail="false" @click=${() => this.videoPlay(n)}>
-            <ion-avatar slot="start"><img src=${image ? thumbnailUrl(image) : iconUrl} alt="" loading="lazy" /></ion-avatar>
+            <ion-avatar slot="start"><img src=${image ? thumbnailUrl(image, this.app.settings.imageHostBase) : iconUrl} alt="" loading="lazy" /></ion-avatar>
             <ion-label>
               <h2 class="notice-title">${textOf(n.title)}</h2>
               <p class="notice-desc">${textOf(n.desc)}</p>

@@ -4,7 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
-import type { WaitIndicator } from '../../app/dialogs';
+import type { WaitIndicator } from '../../core/dialogs';
 import { Screen } from '../../app/screen';
 import type { FeedHandle } from '../../content/handle';
 import { EMBED_ALLOW, EMBED_SANDBOX, playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
@@ -199,7 +199,7 @@ export class VideoplayPage extends Screen {
               (r) => html`<div class="recommendation">
                 <img
                   class="rec-picture"
-                  src=${thumbnailUrl(textOf(r.tumbnail))}
+                  src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
                   alt=""
                   loading="lazy"
                   decoding="async"

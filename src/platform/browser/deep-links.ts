@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../app/debug-log';
+import type { DebugLog } from '../../core/debug-log';
 import { isPlainObject } from '../../content/records';
 import type { DeepLinkSdk, DeepLinkWebClient, LinkData, LinkParams } from '../types';
 

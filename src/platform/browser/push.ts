@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../app/debug-log';
+import type { DebugLog } from '../../core/debug-log';
 import type { PushPayload, PushSdk } from '../types';
 import './push.css';
 
