@@ -10,8 +10,9 @@ import type { AppRoot } from './app-root';
 // One app for the file, as in a real run.
 const fake = fakeServices();
 setUpIonic({ animated: false });
-const { SHARE_APP_MESSAGE, SHARE_APP_SUBJECT } = await import('./app-root');
-const root = document.createElement('app-root') as AppRoot;
+await import('./app-root');
+const { SHARE_APP_MESSAGE, SHARE_APP_SUBJECT } = await import('./side-menu');
+const root: AppRoot = document.createElement('app-root');
 document.body.append(root);
 
 const nav = fake.services.nav;

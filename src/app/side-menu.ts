@@ -1,17 +1,62 @@
 import { html, type TemplateResult } from 'lit';
+import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { home, imagesOutline, notifications, share } from 'ionicons/icons';
 import iconUrl from '../assets/imgs/icon.png';
 import logoUrl from '../assets/imgs/logo_1.png';
+import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from './screens';
+import type { Services } from './services';
 import './side-menu.css';
 
 addIcons({ home, 'images-outline': imagesOutline, share, notifications });
 
 export const APP_VERSION_LINE = 'App Version v3.0';
 
+export const SHARE_APP_MESSAGE =
+  'Watch the recent cricket match highlights videos and watch one of the best cricket embedded videos collections with category wise on Pavilo Videos-Stumpline App.';
+export const SHARE_APP_SUBJECT = ' Pavilo Videos-Stumpline';
+
 export interface MenuActions {
+  /** A row of the menu, named by its kind ("home", "watch", "share", "eventsPage"); no kind: the privacy policy. */
   privacy(kind?: string): void;
+  /** The developer's page, in a window of its own; the menu stays open. */
   fbopne(): void;
+}
+
+/**
+ * What the menu's rows do. The menu closes first (without waiting for its
+ * motion); pushed screens go on top of the one that was showing.
+ */
+export function menuActions(app: Pick<Services, 'nav' | 'watchList' | 'platform' | 'settings'>): MenuActions {
+  const { nav, watchList, platform, settings } = app;
+  return {
+    privacy(kind) {
+      menuController.close().catch(() => {});
+      switch (kind) {
+        case 'watch':
+          // Read afresh at each tap: a new list, absent when nothing is stored.
+          void nav.push(ListpagePage, { listarray: watchList.readAll(), iswatch: true });
+          break;
+        case 'share':
+          platform.share.canShareViaEmail().catch(() => {});
+          platform.share
+            .share({ message: SHARE_APP_MESSAGE, subject: SHARE_APP_SUBJECT, file: settings.shareImageUrl, url: settings.storeListingUrl })
+            .catch(() => {});
+          break;
+        case 'home':
+          void nav.goHome();
+          break;
+        case 'eventsPage':
+          void nav.push(NotificatioLocalPage);
+          break;
+        default:
+          void nav.push(PrivacypolicyPage);
+      }
+    },
+    fbopne() {
+      platform.external.open(settings.developerProfileUrl);
+    },
+  };
 }
 
 const ROWS = [

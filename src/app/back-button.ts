@@ -1,0 +1,45 @@
+import { PAGE_OVERLAY_CHANGE, PAGE_OVERLAY_CLASS, type BackNavigation } from '../platform';
+import type { Navigation } from './navigation';
+
+/** Whatever the back button closes before it pops a screen. */
+const OVERLAYS = `ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast, .${PAGE_OVERLAY_CLASS}`;
+
+// What can be closed may change at these (listened to in the capture phase, so the
+// pages' own non-bubbling lifecycle events reach us too). A pushed page's
+// ionViewWillEnter comes before its transition, so a quick back press is covered.
+const CHANGE_EVENTS = [
+  'ionViewWillEnter',
+  'ionNavDidChange',
+  'ionWillOpen',
+  PAGE_OVERLAY_CHANGE,
+  'ionDidOpen',
+  'ionDidClose',
+  ...['Alert', 'Loading', 'Modal', 'Popover', 'ActionSheet', 'Toast'].flatMap((o) => [`ion${o}DidPresent`, `ion${o}DidDismiss`]),
+];
+
+/**
+ * The back button: the framework's standard handling for the stack (go back
+ * one screen; overlays and the menu close first by their own, higher
+ * priorities), and the browser's back wired to it while there is something to
+ * close or pop.
+ */
+export function installBackButton(navEl: HTMLIonNavElement, menu: HTMLIonMenuElement | null, nav: Navigation, back: BackNavigation): void {
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => unknown): void }>).detail.register(0, async (next) => {
+      // A press during a push goes back from the screen being pushed.
+      if (nav.pushing || (await navEl.canGoBack())) await nav.pop();
+      else next();
+    });
+  });
+
+  const hasSomethingToClose = async (): Promise<boolean> => {
+    const open = Array.from(document.querySelectorAll(OVERLAYS)).some((o) => !o.classList.contains('overlay-hidden'));
+    if (open) return true;
+    if (menu && (await menu.isOpen())) return true;
+    return nav.pushing || nav.canGoBack();
+  };
+
+  back.start(hasSomethingToClose);
+  nav.onChange = () => back.sync();
+  for (const type of CHANGE_EVENTS) document.addEventListener(type, () => back.sync(), true);
+}
