@@ -6,6 +6,7 @@ import type { Screen } from './screen';
 import { TitledScreen } from './titled-screen';
 import type { ScreenType } from './screen-type';
 import { HomePage as NavHome, NotivideoPage } from './screens';
+import type { NotivideoParams } from '../pages/notivideo/notivideo-params';
 
 // One app for the whole file, as in a real run: the tests below follow one session.
 const fake = fakeServices();
@@ -14,17 +15,23 @@ await import('./app-root');
 const root = document.createElement('app-root');
 document.body.append(root);
 
-class FeedScreen extends TitledScreen {
+interface FeedParams {
+  key?: string;
+  rec?: object[];
+  topic_data?: object;
+}
+
+class FeedScreen extends TitledScreen<FeedParams> {
   protected screenTitle() {
     return 'Feed';
   }
   override connectedCallback(): void {
     super.connectedCallback();
-    this.own(this.app.content.openTopicFeed(this.params.get<string>('key'), 10, () => {}));
+    this.own(this.app.content.openTopicFeed(this.params.get('key'), 10, () => {}));
   }
 }
 customElements.define('test-feed-screen', FeedScreen);
-const FeedScreenType: ScreenType = { name: 'FeedScreen', tag: 'test-feed-screen', load: async () => undefined };
+const FeedScreenType: ScreenType<FeedParams> = { name: 'FeedScreen', tag: 'test-feed-screen', load: async () => undefined };
 
 const nav = fake.services.nav;
 const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
@@ -75,7 +82,7 @@ describe('start-up and the navigation stack', () => {
     await nav.push(FeedScreenType, { key: 'pushed', rec: list });
     const screen = nav.screens().at(-1) as FeedScreen;
     expect(screen.params.get('rec')).toBe(list);
-    screen.params.get<object[]>('rec')!.push({ heading: 'two' });
+    screen.params.get('rec')!.push({ heading: 'two' });
     expect(list).toHaveLength(2);
     expect(screen.params.get('topic_data')).toBeUndefined();
   });
@@ -122,9 +129,9 @@ describe('start-up and the navigation stack', () => {
     fake.device.openNotification({ title: 'Second' });
     await until(() => tags().length === 3);
     expect(tags()).toEqual(['page-home', NotivideoPage.tag, NotivideoPage.tag]);
-    const [first, second] = nav.screens().slice(1) as Screen[];
+    const [first, second] = nav.screens().slice(1) as Array<Screen<NotivideoParams>>;
     expect(first.params.get('data')).toBe(data);
-    expect(second.params.get<{ title: string }>('data')!.title).toBe('Second');
+    expect(second.params.get('data')!.title).toBe('Second');
   });
 
   it('pause logs out and resume reads the parameters again', async () => {

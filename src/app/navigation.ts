@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { NavParams } from './nav-params';
-import type { ScreenType } from './screen-type';
+import type { AnyScreenType, ScreenType } from './screen-type';
 
 /** A screen that holds open feeds: closed when it leaves the stack for good. */
 interface Disposable {
@@ -36,7 +36,7 @@ export const screenDelegate: FrameworkDelegate = {
  */
 export class Navigation {
   private nav?: HTMLIonNavElement;
-  private root?: ScreenType;
+  private root?: AnyScreenType;
   private queue: Promise<unknown> = Promise.resolve();
   private pendingPushes = 0;
   /** Told when a push starts and when any operation ends. */
@@ -46,7 +46,7 @@ export class Navigation {
   constructor(private readonly onError: (error: unknown) => void = () => {}) {}
 
   /** Binds the stack to its view; `root` is the screen that "home" puts back at the bottom. */
-  attach(nav: HTMLIonNavElement, root?: ScreenType): void {
+  attach(nav: HTMLIonNavElement, root?: AnyScreenType): void {
     nav.delegate = screenDelegate;
     this.nav = nav;
     this.root = root;
@@ -59,7 +59,7 @@ export class Navigation {
     return this.setRoot(root);
   }
 
-  push(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {
+  push<P extends object>(screen: ScreenType<P>, params: P = {} as P): Promise<void> {
     this.pendingPushes++;
     this.onChange?.();
     return this.enqueue(async (nav) => {
@@ -82,7 +82,7 @@ export class Navigation {
     });
   }
 
-  setRoot(screen: ScreenType, params: Record<string, unknown> = {}): Promise<void> {
+  setRoot<P extends object>(screen: ScreenType<P>, params: P = {} as P): Promise<void> {
     return this.enqueue(async (nav) => {
       await nav.setRoot(await this.create(screen, params));
     });
@@ -97,10 +97,10 @@ export class Navigation {
     return this.nav ? Array.from(this.nav.children).filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
   }
 
-  private async create(screen: ScreenType, params: Record<string, unknown>): Promise<HTMLElement> {
+  private async create<P extends object>(screen: ScreenType<P>, params: P): Promise<HTMLElement> {
     await screen.load();
-    const el = document.createElement(screen.tag) as HTMLElement & { params?: NavParams };
-    el.params = new NavParams(params);
+    const el = document.createElement(screen.tag) as HTMLElement & { params?: NavParams<P> };
+    el.params = new NavParams<P>(params);
     return el;
   }
 

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import type { Closable } from '../content/handle';
 import { NavParams } from './nav-params';
+import type { NoParams } from './screen-type';
 import { services, type Services } from './services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
@@ -12,8 +13,8 @@ type LifecycleHook = (typeof LIFECYCLE)[number];
  * lifecycle events to methods of the same name, and closes what it opened when
  * the stack discards it.
  */
-export abstract class Screen extends LitElement {
-  declare params: NavParams;
+export abstract class Screen<P extends object = NoParams> extends LitElement {
+  declare params: NavParams<P>;
   protected readonly app: Services;
   private readonly opened: Closable[] = [];
   private disposed = false;

@@ -1,38 +1,46 @@
-import type { ScreenType } from './screen-type';
+import type { ListpageParams } from '../pages/listpage/listpage-params';
+import type { NotivideoParams } from '../pages/notivideo/notivideo-params';
+import type { SearchModalParams } from '../pages/search-modal/search-modal-params';
+import type { VideoplayParams } from '../pages/videoplay/videoplay-params';
+import type { AnyScreenType, NoParams, ScreenType } from './screen-type';
 
-const lazy = (name: string, tag: string, load: () => Promise<unknown>): ScreenType => ({ name, tag, load });
+const lazy = <P extends object = NoParams>(name: string, tag: string, load: () => Promise<unknown>): ScreenType<P> => ({
+  name,
+  tag,
+  load,
+});
 
 /** The root screen. Its module is part of the main one (the root component imports it). */
 export const HomePage = lazy('HomePage', 'page-home', () => customElements.whenDefined('page-home'));
 
 // Each loader is its own chunk; the element is defined when its module runs.
-export const ListpagePage = lazy('ListpagePage', 'page-listpage', () => import('../pages/listpage/listpage-page'));
+export const ListpagePage = lazy<ListpageParams>('ListpagePage', 'page-listpage', () => import('../pages/listpage/listpage-page'));
 export const LivescorePage = lazy('LivescorePage', 'page-livescore', () => import('../pages/livescore/livescore-page'));
 export const NotificatioLocalPage = lazy('NotificatioLocalPage', 'page-notificatio-local', () =>
   import('../pages/notificatio-local/notificatio-local-page'),
 );
-export const NotivideoPage = lazy('NotivideoPage', 'page-notivideo', () => import('../pages/notivideo/notivideo-page'));
+export const NotivideoPage = lazy<NotivideoParams>('NotivideoPage', 'page-notivideo', () => import('../pages/notivideo/notivideo-page'));
 export const PrivacypolicyPage = lazy('PrivacypolicyPage', 'page-privacypolicy', () =>
   import('../pages/privacypolicy/privacypolicy-page'),
 );
-export const SearchModalPage = lazy('SearchModalPage', 'page-search-modal', () =>
+export const SearchModalPage = lazy<SearchModalParams>('SearchModalPage', 'page-search-modal', () =>
   import('../pages/search-modal/search-modal-page'),
 );
-export const VideoplayPage = lazy('VideoplayPage', 'page-videoplay', () => import('../pages/videoplay/videoplay-page'));
+export const VideoplayPage = lazy<VideoplayParams>('VideoplayPage', 'page-videoplay', () => import('../pages/videoplay/videoplay-page'));
 export const VideoplaymodalPage = lazy('VideoplaymodalPage', 'page-videoplaymodal', () =>
   import('../pages/videoplaymodal/videoplaymodal-page'),
 );
 
 export interface RegistryRow {
-  readonly screen: ScreenType;
+  readonly screen: AnyScreenType;
   readonly segment: string;
   /** "low": nothing is loaded ahead of need. */
   readonly priority: 'low';
   /** Screens placed under one reached by its segment: none, so it is alone on the stack. */
-  readonly defaultHistory: readonly ScreenType[];
+  readonly defaultHistory: readonly AnyScreenType[];
 }
 
-const row = (screen: ScreenType, segment: string): RegistryRow => ({ screen, segment, priority: 'low', defaultHistory: [] });
+const row = (screen: AnyScreenType, segment: string): RegistryRow => ({ screen, segment, priority: 'low', defaultHistory: [] });
 
 /** Screens that can be reached by their segment under "/". The home screen is the root and has no row. */
 export const ScreenRegistry: readonly RegistryRow[] = [

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 import { Screen } from './screen';
+import type { NoParams } from './screen-type';
 import './titled-screen.css';
 
 addIcons({ home });
@@ -10,7 +11,7 @@ addIcons({ home });
  * The start of a header bar: the stack's back control; on a screen that was
  * opened by its address and so has nothing under it, a way to the home screen.
  */
-export function backControl(screen: Screen): TemplateResult {
+export function backControl(screen: Pick<Screen, 'goHome'>): TemplateResult {
   return html`<ion-buttons slot="start">
     <ion-back-button></ion-back-button>
     <ion-button class="home-fallback" aria-label="Home" @click=${() => screen.goHome()}>
@@ -23,7 +24,7 @@ export function backControl(screen: Screen): TemplateResult {
  * A screen with the stack's header bar (back control and title) over its
  * content. Subclasses give the title and, where they have any, the content.
  */
-export abstract class TitledScreen extends Screen {
+export abstract class TitledScreen<P extends object = NoParams> extends Screen<P> {
   protected abstract screenTitle(): string;
 
   protected content(): TemplateResult | string {

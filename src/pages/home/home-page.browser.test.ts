@@ -37,7 +37,7 @@ beforeEach(async () => {
   document.body.innerHTML = '';
   pushes.length = 0;
   fake = fakeServices({ nav });
-  home = document.createElement('page-home') as HomePage;
+  home = document.createElement('page-home');
   document.body.append(home);
   await drawn();
 });

@@ -212,3 +212,9 @@ const skeletonCard = () => html`<div class="skeleton-card" aria-hidden="true">
 </div>`;
 
 if (!customElements.get('page-home')) customElements.define('page-home', HomePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': HomePage;
+  }
+}

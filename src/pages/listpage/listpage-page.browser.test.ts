@@ -18,7 +18,7 @@ const video = (key: string): VideoRecord => ({ heading: `title ${key}`, tumbnail
 const topic = (n: number) => Array.from({ length: n }, (_, i) => video(`v${String(i).padStart(2, '0')}`));
 
 async function open(params: Record<string, unknown>) {
-  screen = document.createElement('page-listpage') as ListpagePage;
+  screen = document.createElement('page-listpage');
   screen.params = new NavParams(params);
   document.body.append(screen);
   await screen.updateComplete;

@@ -8,6 +8,7 @@ import { SearchModalPage, VideoplayPage } from '../../app/screens';
 import type { FeedHandle } from '../../content/handle';
 import { textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
 import './listpage-page.css';
+import type { ListpageParams } from './listpage-params';
 
 addIcons({ search });
 
@@ -15,7 +16,7 @@ const WAIT_MS = 3000;
 const FIRST_PAGE = 15;
 
 /** A two-column grid of videos: a category's newest (with "More"), or the watch list as it was passed. */
-export class ListpagePage extends Screen {
+export class ListpagePage extends Screen<ListpageParams> {
   listarray: VideoRecord[] = [];
   /** The topic key the grid is loaded from; never shown. */
   listtitle?: string;
@@ -27,10 +28,10 @@ export class ListpagePage extends Screen {
   override onCreate(): void {
     const title = this.params.get('title');
     this.listtitle = typeof title === 'string' ? title : undefined;
-    this.moreBtnShow = this.params.get<boolean>('iswatch');
+    this.moreBtnShow = this.params.get('iswatch');
     this.getVideos();
     const given = this.params.get('listarray');
-    if (Array.isArray(given)) this.listarray = given as VideoRecord[];
+    if (Array.isArray(given)) this.listarray = given;
   }
 
   getVideos(): void {
@@ -95,3 +96,9 @@ export class ListpagePage extends Screen {
 }
 
 if (!customElements.get('page-listpage')) customElements.define('page-listpage', ListpagePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-listpage': ListpagePage;
+  }
+}

@@ -16,3 +16,9 @@ export class LivescorePage extends TitledScreen {
 }
 
 if (!customElements.get('page-livescore')) customElements.define('page-livescore', LivescorePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-livescore': LivescorePage;
+  }
+}

@@ -31,7 +31,7 @@ beforeEach(async () => {
   const rec = recordingNav();
   pushes = rec.pushes;
   fake = fakeServices({ nav: rec.nav });
-  screen = document.createElement('page-notificatio-local') as NotificatioLocalPage;
+  screen = document.createElement('page-notificatio-local');
   document.body.append(screen);
   await screen.updateComplete;
 });

@@ -68,3 +68,9 @@ export class NotificatioLocalPage extends TitledScreen {
 }
 
 if (!customElements.get('page-notificatio-local')) customElements.define('page-notificatio-local', NotificatioLocalPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-notificatio-local': NotificatioLocalPage;
+  }
+}

@@ -3,6 +3,7 @@ import { setUpIonic } from '../../app/ionic';
 import { NavParams } from '../../app/nav-params';
 import { fakeServices } from '../../test/fakes';
 import type { NotivideoPage } from './notivideo-page';
+import type { NotivideoParams } from './notivideo-params';
 
 setUpIonic({ animated: false });
 await import('./notivideo-page');
@@ -10,8 +11,9 @@ await import('./notivideo-page');
 let fake: ReturnType<typeof fakeServices>;
 
 async function open(data?: unknown) {
-  const screen = document.createElement('page-notivideo') as NotivideoPage;
-  screen.params = new NavParams(data === undefined ? {} : { data });
+  const screen = document.createElement('page-notivideo');
+  // Outside data, as a push or a link may bring it.
+  screen.params = new NavParams((data === undefined ? {} : { data }) as NotivideoParams);
   document.body.append(screen);
   await screen.updateComplete;
   screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));

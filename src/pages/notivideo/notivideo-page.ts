@@ -2,12 +2,13 @@ import { html, type TemplateResult } from 'lit';
 import { Screen } from '../../app/screen';
 import { EMBED_ALLOW, EMBED_SANDBOX, isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
 import './notivideo-page.css';
+import type { NotivideoParams } from './notivideo-params';
 
 const AD_AFTER_LOAD_MS = 2000;
 const UNAVAILABLE = 'This video is not available.';
 
 /** Plays a video that came from a notice, a push notification or a shared link. */
-export class NotivideoPage extends Screen {
+export class NotivideoPage extends Screen<NotivideoParams> {
   notificationData: NotificationRecord = {};
   /** The player address: the record's url when it is an http(s) address. */
   trustedVideoUrl?: string;
@@ -84,3 +85,9 @@ export class NotivideoPage extends Screen {
 }
 
 if (!customElements.get('page-notivideo')) customElements.define('page-notivideo', NotivideoPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-notivideo': NotivideoPage;
+  }
+}

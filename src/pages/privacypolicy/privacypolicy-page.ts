@@ -32,3 +32,9 @@ export class PrivacypolicyPage extends TitledScreen {
 }
 
 if (!customElements.get('page-privacypolicy')) customElements.define('page-privacypolicy', PrivacypolicyPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-privacypolicy': PrivacypolicyPage;
+  }
+}

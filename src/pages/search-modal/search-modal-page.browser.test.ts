@@ -33,7 +33,7 @@ beforeEach(async () => {
   pushes = rec.pushes;
   fake = fakeServices({ nav: rec.nav });
   search = [video('Super Over thriller', 'a'), video('Century at the MCG', 'b'), video(undefined, 'c'), video('Last-over THRILLER', 'd')];
-  screen = document.createElement('page-search-modal') as SearchModalPage;
+  screen = document.createElement('page-search-modal');
   screen.params = new NavParams({ search });
   document.body.append(screen);
   await screen.updateComplete;

@@ -12,6 +12,7 @@ import { VideoplayPage } from '../../app/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { filterByHeading, isBlankQuery } from './filter';
 import './search-modal-page.css';
+import type { SearchModalParams } from './search-modal-params';
 
 // Only this screen uses these, so they load with it.
 for (const define of [defineSearchbar, defineList, defineItem, defineLabel, defineInfiniteScroll, defineInfiniteScrollContent]) define();
@@ -22,7 +23,7 @@ const INPUT_DEBOUNCE_MS = 500;
 const ROWS_PER_STEP = 60;
 
 /** Filters the list it was given by title as the user types. */
-export class SearchModalPage extends Screen {
+export class SearchModalPage extends Screen<SearchModalParams> {
   items: VideoRecord[] = [];
   searchQuery = '';
   private search: VideoRecord[] = [];
@@ -98,3 +99,9 @@ export class SearchModalPage extends Screen {
 }
 
 if (!customElements.get('page-search-modal')) customElements.define('page-search-modal', SearchModalPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-search-modal': SearchModalPage;
+  }
+}

@@ -35,7 +35,7 @@ let fake: ReturnType<typeof fakeServices>;
 let screen: VideoplayPage;
 
 async function open(params: Record<string, unknown>) {
-  screen = document.createElement('page-videoplay') as VideoplayPage;
+  screen = document.createElement('page-videoplay');
   screen.params = new NavParams(params);
   document.body.append(screen);
   await screen.updateComplete;

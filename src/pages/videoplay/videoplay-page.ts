@@ -11,6 +11,7 @@ import { EMBED_ALLOW, EMBED_SANDBOX, playableUrl, textOf, thumbnailUrl, type Vid
 import likeUrl from '../../assets/imgs/like.png';
 import likedUrl from '../../assets/imgs/like (1).png';
 import './videoplay-page.css';
+import type { VideoplayParams } from './videoplay-params';
 
 addIcons({ menu, 'share-social-outline': shareSocialOutline });
 
@@ -19,7 +20,7 @@ const MORE_WAIT_MS = 3000;
 const REFRESH = 'refresh';
 
 /** Plays one video with its title, description, the heart and the recommendations it was opened with. */
-export class VideoplayPage extends Screen {
+export class VideoplayPage extends Screen<VideoplayParams> {
   /** The shown record. */
   video_url: VideoRecord = {};
   /** The address in the player; undefined while the screen is not shown. */
@@ -41,9 +42,9 @@ export class VideoplayPage extends Screen {
 
   override onCreate(): void {
     // Creation: the parameters are in by now.
-    const record = this.params.get<VideoRecord>('topic_data');
+    const record = this.params.get('topic_data');
     this.video_url = record && typeof record === 'object' ? record : {};
-    const rec = this.params.get<VideoRecord[]>('rec');
+    const rec = this.params.get('rec');
     this.rec = Array.isArray(rec) ? rec : [];
     const key = this.params.get('key');
     this.key = typeof key === 'string' ? key : undefined;
@@ -217,3 +218,9 @@ export class VideoplayPage extends Screen {
 }
 
 if (!customElements.get('page-videoplay')) customElements.define('page-videoplay', VideoplayPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-videoplay': VideoplayPage;
+  }
+}

@@ -11,3 +11,9 @@ export class VideoplaymodalPage extends TitledScreen {
 }
 
 if (!customElements.get('page-videoplaymodal')) customElements.define('page-videoplaymodal', VideoplaymodalPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-videoplaymodal': VideoplaymodalPage;
+  }
+}
