@@ -1,5 +1,6 @@
 import type { AdOptions, AdsSdk } from '../types';
-import { trackOverlay } from './page-overlay';
+import { html } from 'lit';
+import { drawElement, trackOverlay } from './page-overlay';
 import './ads.css';
 
 const LOAD_MS = 250;
@@ -23,24 +24,14 @@ export function browserAds(doc: Document = document): AdsSdk {
 
   const showInterstitial = (options: AdOptions) => {
     closeInterstitial?.();
-    const el = doc.createElement('div');
-    el.className = 'test-ad-interstitial';
-    el.setAttribute('role', 'dialog');
-    el.setAttribute('aria-label', 'Test ad');
-    const close = doc.createElement('button');
-    close.className = 'test-ad-close';
-    close.type = 'button';
-    close.textContent = '×';
-    close.setAttribute('aria-label', 'Close ad');
-    close.addEventListener('click', () => closeInterstitial?.());
-    const body = doc.createElement('div');
-    body.className = 'test-ad-body';
-    const title = doc.createElement('strong');
-    title.textContent = 'Test Ad';
-    const unit = doc.createElement('small');
-    unit.textContent = options.adId;
-    body.append(title, doc.createTextNode('This is a test interstitial.'), unit);
-    el.append(close, body);
+    const el = drawElement(
+      doc,
+      'div',
+      'test-ad-interstitial',
+      html`<button class="test-ad-close" type="button" aria-label="Close ad" @click=${() => closeInterstitial?.()}>×</button
+        ><div class="test-ad-body"><strong>Test Ad</strong>This is a test interstitial.<small>${options.adId}</small></div>`,
+      { role: 'dialog', 'aria-label': 'Test ad' },
+    );
     doc.body.append(el);
     const untrack = trackOverlay(el, () => closeInterstitial?.(), doc);
     closeInterstitial = () => {
@@ -67,9 +58,7 @@ export function browserAds(doc: Document = document): AdsSdk {
       prepare: () => loaded(bannerOptions),
       async show() {
         if (!bannerOptions || bannerEl?.isConnected) return;
-        const el = doc.createElement('div');
-        el.className = 'test-ad-banner';
-        el.textContent = `Test banner · ${bannerOptions.adId}`;
+        const el = drawElement(doc, 'div', 'test-ad-banner', html`Test banner · ${bannerOptions.adId}`);
         doc.body.append(el);
         bannerEl = el;
       },

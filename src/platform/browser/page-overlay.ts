@@ -1,3 +1,5 @@
+import { render, type TemplateResult } from 'lit';
+
 /** Told on the document whenever a page-drawn overlay comes or goes. */
 export const PAGE_OVERLAY_CHANGE = 'pageOverlayChange';
 export const PAGE_OVERLAY_CLASS = 'page-overlay';
@@ -23,4 +25,23 @@ export function trackOverlay(el: HTMLElement, close: () => void, doc: Document =
     doc.removeEventListener('ionBackButton', onBack);
     doc.dispatchEvent(new Event(PAGE_OVERLAY_CHANGE));
   };
+}
+
+/**
+ * The one way page-drawn overlays (test ads, the share sheet, push banners)
+ * build their DOM: a new element with its class and attributes, its content
+ * drawn from a template (texts through bindings only). The caller places it.
+ */
+export function drawElement<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  content: TemplateResult,
+  attributes: Record<string, string> = {},
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
+  el.className = className;
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  render(content, el);
+  return el;
 }

@@ -1,5 +1,7 @@
 import type { DebugLog } from '../../core/debug-log';
 import type { PushPayload, PushSdk } from '../types';
+import { html } from 'lit';
+import { drawElement } from './page-overlay';
 import './push.css';
 
 const BANNER_MS = 6000;
@@ -35,18 +37,10 @@ export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeo
   const banner = (message: PushMessage) => {
     let stack = doc.querySelector<HTMLElement>('.push-banners');
     if (!stack) {
-      stack = doc.createElement('div');
-      stack.className = 'push-banners';
+      stack = drawElement(doc, 'div', 'push-banners', html``);
       doc.body.append(stack);
     }
-    const el = doc.createElement('button');
-    el.type = 'button';
-    el.className = 'push-banner';
-    const title = doc.createElement('strong');
-    title.textContent = message.title;
-    const body = doc.createElement('span');
-    body.textContent = message.body;
-    el.append(title, body);
+    const el = drawElement(doc, 'button', 'push-banner', html`<strong>${message.title}</strong><span>${message.body}</span>`, { type: 'button' });
     el.addEventListener('click', () => {
       el.remove();
       open(message.additionalData);

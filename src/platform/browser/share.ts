@@ -1,5 +1,6 @@
 import type { ExternalBrowser, ShareRequest, ShareSheet } from '../types';
-import { trackOverlay } from './page-overlay';
+import { html } from 'lit';
+import { drawElement, trackOverlay } from './page-overlay';
 import './share.css';
 
 /** The file to send along, when the browser can share files; otherwise none. */
@@ -47,48 +48,39 @@ function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise
   doc.querySelector<HTMLElement>('.share-sheet .share-close')?.click();
   const text = request.url ? `${request.message}\n${request.url}` : request.message;
   return new Promise((resolve) => {
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'share-sheet';
-    backdrop.setAttribute('role', 'dialog');
-    backdrop.setAttribute('aria-label', 'Share');
-    const panel = doc.createElement('div');
-    panel.className = 'share-panel';
-    const title = doc.createElement('strong');
-    title.textContent = request.subject.trim() || 'Share';
-    const body = doc.createElement('p');
-    body.className = 'share-text';
-    body.textContent = text;
-    const copy = doc.createElement('button');
-    copy.type = 'button';
-    copy.className = 'share-copy';
-    copy.textContent = 'Copy message and link';
-    const close = doc.createElement('button');
-    close.type = 'button';
-    close.className = 'share-close';
-    close.textContent = 'Close';
     let untrack = () => {};
     const done = () => {
       backdrop.remove();
       untrack();
       resolve();
     };
-    copy.addEventListener('click', async () => {
+    const copyText = async (event: Event) => {
+      const copy = event.currentTarget as HTMLElement;
       try {
         await nav.clipboard.writeText(text);
         copy.textContent = 'Copied';
       } catch {
         // No clipboard here: select the text so the user can copy it by hand.
         const range = doc.createRange();
-        range.selectNodeContents(body);
+        range.selectNodeContents(backdrop.querySelector('.share-text')!);
         doc.getSelection()?.removeAllRanges();
         doc.getSelection()?.addRange(range);
         copy.textContent = 'Select and copy the text above';
       }
-    });
-    close.addEventListener('click', done);
+    };
+    const backdrop = drawElement(
+      doc,
+      'div',
+      'share-sheet',
+      html`<div class="share-panel"
+        ><strong>${request.subject.trim() || 'Share'}</strong
+        ><p class="share-text">${text}</p
+        ><button type="button" class="share-copy" @click=${copyText}>Copy message and link</button
+        ><button type="button" class="share-close" @click=${done}>Close</button></div
+      >`,
+      { role: 'dialog', 'aria-label': 'Share' },
+    );
     backdrop.addEventListener('click', (e) => e.target === backdrop && done());
-    panel.append(title, body, copy, close);
-    backdrop.append(panel);
     doc.body.append(backdrop);
     untrack = trackOverlay(backdrop, done, doc);
   });
