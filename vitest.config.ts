@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { settingsDefines } from './vite.config.ts';
+import { settingsDefines } from './settings/load.ts';
 import { findChromium } from './scripts/chromium.mjs';
 import { databaseCommands } from './src/test/database-commands.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../test/fakes';
-import { until } from '../test/until';
+import { sleep, until } from '../test/until';
 import { setUpIonic } from './ionic';
 import type { Screen } from './screen';
 
@@ -11,7 +11,7 @@ await import('./app-root');
 document.body.append(document.createElement('app-root'));
 
 const nav = fake.services.nav;
-const settle = () => new Promise((r) => setTimeout(r, 150));
+const settle = () => sleep(150);
 const top = () => nav.screens().at(-1) as Screen;
 const count = (word: string) => fake.lines.filter((l) => l.length === 1 && l[0] === word).length;
 

@@ -1,16 +1,9 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { liveConfig, liveStore, rest, settle, sleep } from '../test/live-db';
 import type { VideoRecord } from './records';
+import { video as record } from '../test/records';
 
-const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => ({
-  heading,
-  desc: `about ${heading}`,
-  tumbnail: `t-${heading}`,
-  url: `https://player.test/${heading}`,
-  topic,
-  key: heading,
-  ...extra,
-});
+const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => record(heading, { heading, topic, ...extra });
 
 /** data/ children under keys k01, k02, ... so key order is creation order. */
 const seed = (...records: ReturnType<typeof video>[]) =>

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createContentStore } from './content-store';
 import type { DatabaseClient } from './firebase-client';
 import type { DatabaseConfig } from '../core/settings';
+import { flush } from '../test/until';
 
 const config = { databaseURL: 'ws://db.test?ns=x' } as DatabaseConfig;
 
@@ -24,7 +25,6 @@ function fakeClient() {
   return { client, listeners, deliver };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('content store', () => {
   it('loads the client once, on the first request, and shares it', async () => {

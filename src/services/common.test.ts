@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { appSettings } from '../core/settings';
 import { FakeAds, FakeDialogs } from '../test/fakes';
 import { CommonService } from './common';
+import { flush } from '../test/until';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(addModTesting: boolean) {
   const ads = new FakeAds();

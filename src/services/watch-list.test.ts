@@ -3,6 +3,7 @@ import type { DebugLog } from '../core/debug-log';
 import type { VideoRecord } from '../content/records';
 import type { KeyValueStorage } from '../platform/types';
 import { UNREADABLE_KEY, WATCH_LIST_KEY, WatchList } from './watch-list';
+import { video as record } from '../test/records';
 
 /** In-memory storage; `refuse` decides which writes throw, `readsFail` makes every read throw. */
 class MemoryStorage implements KeyValueStorage {
@@ -34,14 +35,12 @@ function setup(initial: Record<string, string> = {}) {
   return { storage, lines, list, stored, failures };
 }
 
-const video = (key: string | undefined, extra: Partial<VideoRecord> = {}): VideoRecord => ({
-  heading: `Highlights ${key ?? 'untitled'}`,
-  tumbnail: `t-${key}`,
-  url: `https://video.test/${key}`,
-  topic: 'batsmen',
-  ...(key === undefined ? {} : { key }),
-  ...extra,
-});
+/** A video, without a key when `key` is undefined. */
+const video = (key: string | undefined, extra: Partial<VideoRecord> = {}): VideoRecord => {
+  const made = record(key ?? 'untitled', extra);
+  if (key === undefined && !('key' in extra)) delete made.key;
+  return made;
+};
 
 const listOf = (...items: unknown[]) => ({ [WATCH_LIST_KEY]: JSON.stringify(items) });
 

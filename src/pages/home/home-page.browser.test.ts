@@ -6,6 +6,7 @@ import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { HomePage } from './home-page';
 import { SECTIONS } from './sections';
+import { video as record } from '../../test/records';
 
 setUpIonic({ animated: false });
 await import('./home-page');
@@ -15,15 +16,8 @@ const { nav, pushes } = recordingNav();
 let fake: ReturnType<typeof fakeServices>;
 let home: HomePage;
 
-const video = (heading: string, topic: string, extra: Partial<VideoRecord> = {}): VideoRecord => ({
-  heading,
-  desc: '',
-  tumbnail: `t-${heading}`,
-  url: '',
-  topic,
-  key: heading,
-  ...extra,
-});
+const video = (heading: string, topic: string, extra: Partial<VideoRecord> = {}): VideoRecord =>
+  record(heading, { heading, desc: '', url: '', topic, ...extra });
 const feed = (topic: string) => fake.content.feeds.find((f) => f.topic === topic)!;
 const list = (node: string) => fake.content.lists.find((l) => l.node === node)!;
 const drawn = async () => {

@@ -6,6 +6,7 @@ import type { VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { ListpagePage } from './listpage-page';
+import { video } from '../../test/records';
 
 setUpIonic({ animated: false });
 await import('./listpage-page');
@@ -14,7 +15,6 @@ let fake: ReturnType<typeof fakeServices>;
 let pushes: ReturnType<typeof recordingNav>['pushes'];
 let screen: ListpagePage;
 
-const video = (key: string): VideoRecord => ({ heading: `title ${key}`, tumbnail: key, key, topic: 'batsmen', url: '', desc: '' });
 const topic = (n: number) => Array.from({ length: n }, (_, i) => video(`v${String(i).padStart(2, '0')}`));
 
 async function open(params: Record<string, unknown>) {

@@ -4,6 +4,7 @@ import { NavParams } from '../../app/nav-params';
 import { fakeServices } from '../../test/fakes';
 import type { NotivideoPage } from './notivideo-page';
 import type { NotivideoParams } from './notivideo-params';
+import { flush } from '../../test/until';
 
 setUpIonic({ animated: false });
 await import('./notivideo-page');
@@ -22,7 +23,6 @@ async function open(data?: unknown) {
 const leave = (s: NotivideoPage) => s.dispatchEvent(new CustomEvent('ionViewDidLeave'));
 const enter = (s: NotivideoPage) => s.dispatchEvent(new CustomEvent('ionViewWillEnter'));
 const noticeAds = () => fake.ads.calls.filter((c) => c === `interstitial.config ${fake.services.settings.noticeInterstitialUnitId}`).length;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   document.body.innerHTML = '';

@@ -6,6 +6,7 @@ import type { VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { SearchModalPage } from './search-modal-page';
+import { video as record } from '../../test/records';
 
 setUpIonic({ animated: false });
 await import('./search-modal-page');
@@ -15,7 +16,7 @@ let pushes: ReturnType<typeof recordingNav>['pushes'];
 let screen: SearchModalPage;
 let search: VideoRecord[];
 
-const video = (heading: string | undefined, key: string): VideoRecord => ({ heading, key });
+const video = (heading: string | undefined, key: string): VideoRecord => record(key, { heading });
 
 /** What the search field reports after its 500 ms debounce. */
 async function type(text: string) {

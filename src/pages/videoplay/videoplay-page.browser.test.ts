@@ -5,6 +5,8 @@ import type { VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { WATCH_LIST_KEY } from '../../services/watch-list';
 import type { VideoplayPage } from './videoplay-page';
+import { flush } from '../../test/until';
+import { video } from '../../test/records';
 
 setUpIonic({ animated: false });
 await import('./videoplay-page');
@@ -21,15 +23,6 @@ Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
   },
 });
 
-const video = (key: string, extra: Partial<VideoRecord> = {}): VideoRecord => ({
-  heading: `title ${key}`,
-  desc: `about ${key}`,
-  tumbnail: `t-${key}`,
-  url: `https://player.test/${key}`,
-  topic: 'batsmen',
-  key,
-  ...extra,
-});
 
 let fake: ReturnType<typeof fakeServices>;
 let screen: VideoplayPage;
@@ -46,7 +39,6 @@ const leave = () => screen.dispatchEvent(new CustomEvent('ionViewDidLeave'));
 const frameSrc = () => screen.querySelector('iframe')!.getAttribute('src');
 const pageLoaded = () => screen.querySelector('iframe')!.dispatchEvent(new Event('load'));
 const interstitials = () => fake.ads.interstitials;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   document.body.innerHTML = '';

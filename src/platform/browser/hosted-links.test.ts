@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeepLinkWebClient, LinkData } from '../types';
+import { flush } from '../../test/until';
 
 const sdk = vi.hoisted(() => ({
   init: vi.fn(),
@@ -10,7 +11,6 @@ vi.mock('branch-sdk', () => ({ default: sdk }));
 const { hostedWebClient } = await import('./deep-links');
 
 const linkData: LinkData = { campaign: '', channel: '', feature: '', stage: '', tags: [], alias: '', data: { heading: 'h' } };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
   const fallbackLinks: LinkData[] = [];

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/**
+ * Build-time settings: a plain build takes settings/local.json (the local stack),
+ * `--mode deployment` takes settings/deployment.json. STUMPLINE_SETTINGS names
+ * another file of the same shape (the local stack's launcher uses it to bake in
+ * the ports it was started with).
+ */
+export function loadSettings(mode: string): { appSettings: unknown; appConfig: unknown } {
+  const file = process.env.STUMPLINE_SETTINGS ?? resolve(import.meta.dirname, mode === 'deployment' ? 'deployment.json' : 'local.json');
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!parsed || typeof parsed !== 'object' || !('appSettings' in parsed) || !('appConfig' in parsed)) {
+    throw new Error(`${file}: expected an object with "appSettings" and "appConfig"`);
+  }
+  return parsed as { appSettings: unknown; appConfig: unknown };
+}
+
+/** The settings as the app's build-time constants. */
+export function settingsDefines(mode: string): Record<string, string> {
+  const { appSettings, appConfig } = loadSettings(mode);
+  return {
+    __APP_SETTINGS__: JSON.stringify(appSettings),
+    __APP_CONFIG__: JSON.stringify(appConfig),
+  };
+}
