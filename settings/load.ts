@@ -13,7 +13,7 @@ export function loadSettings(mode: string): { appSettings: unknown; appConfig: u
   if (!parsed || typeof parsed !== 'object' || !('appSettings' in parsed) || !('appConfig' in parsed)) {
     throw new Error(`${file}: expected an object with "appSettings" and "appConfig"`);
   }
-  return parsed as { appSettings: unknown; appConfig: unknown };
+  return parsed;
 }
 
 /** The settings as the app's build-time constants. */

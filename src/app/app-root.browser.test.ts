@@ -90,7 +90,7 @@ describe('start-up and the navigation stack', () => {
   it('a pushed screen shows a back arrow with no text', async () => {
     const back = nav.screens().at(-1)!.querySelector('ion-back-button')!;
     await until(() => !!back.shadowRoot?.querySelector('button'));
-    expect(back.shadowRoot!.textContent!.trim()).toBe('');
+    expect(back.shadowRoot!.textContent.trim()).toBe('');
   });
 
   it('a back press logs "exit" and the stack still goes back, closing the popped screen\'s feeds', async () => {

@@ -5,7 +5,6 @@ import type { NoParams } from './screen-type';
 import { services, type Services } from './services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
-type LifecycleHook = (typeof LIFECYCLE)[number];
 
 /**
  * Base of every screen: renders into light DOM (Ionic's header, back button and
@@ -36,7 +35,7 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     for (const hook of LIFECYCLE) {
       this.addEventListener(hook, () => {
         if (hook === 'ionViewWillEnter') this.requestUpdate();
-        (this[hook as LifecycleHook] as (() => void) | undefined)?.call(this);
+        (this[hook])?.call(this);
       });
     }
   }

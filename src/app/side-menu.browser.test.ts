@@ -31,7 +31,7 @@ describe('side menu', () => {
   it('is closed at start and offers its rows and footer', async () => {
     await until(() => tags().length === 1);
     expect(await menuController.isOpen()).toBe(false);
-    const rows = [...root.querySelectorAll('.menu-row')].map((r) => r.textContent!.trim());
+    const rows = [...root.querySelectorAll('.menu-row')].map((r) => r.textContent.trim());
     expect(rows).toEqual(['Home', 'Watch List', 'Share', 'Notifications']);
     expect(root.querySelector('.version')!.textContent).toBe('App Version v3.0');
     expect(root.querySelector('.credit')!.textContent).toBe(`Developed by ${fake.services.settings.developerName}`);

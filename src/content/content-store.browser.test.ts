@@ -6,7 +6,7 @@ import { video as record } from '../test/records';
 const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => record(heading, { heading, topic, ...extra });
 
 /** data/ children under keys k01, k02, ... so key order is creation order. */
-const seed = (...records: ReturnType<typeof video>[]) =>
+const seed = (...records: Array<ReturnType<typeof video>>) =>
   Object.fromEntries(records.map((r, i) => [`k${String(i + 1).padStart(2, '0')}`, r]));
 
 type Step = () => Promise<void>;

@@ -31,7 +31,7 @@ describe('content store', () => {
     const fake = fakeClient();
     const connect = vi.fn(() => fake.client);
     const loadClient = vi.fn(async () => connect);
-    const store = createContentStore({ config, log: { write() {} }, loadClient });
+    const store = createContentStore({ config, log: { write: () => {} }, loadClient });
     expect(loadClient).not.toHaveBeenCalled();
     store.openTopicFeed('batsmen', 10, () => {});
     store.openTopicFeed('bowlers', 10, () => {});
@@ -43,7 +43,7 @@ describe('content store', () => {
 
   it('an absent topic key makes no request at all', async () => {
     const loadClient = vi.fn(async () => () => fakeClient().client);
-    const store = createContentStore({ config, log: { write() {} }, loadClient });
+    const store = createContentStore({ config, log: { write: () => {} }, loadClient });
     const got: unknown[] = [];
     store.openTopicFeed(undefined, 10, (r) => got.push(r));
     store.openTopicFeed(null, 10, (r) => got.push(r));
@@ -53,7 +53,7 @@ describe('content store', () => {
 
   it('closing before the client has loaded never attaches; closing after detaches', async () => {
     const fake = fakeClient();
-    const store = createContentStore({ config, log: { write() {} }, loadClient: async () => () => fake.client });
+    const store = createContentStore({ config, log: { write: () => {} }, loadClient: async () => () => fake.client });
     const early = store.openTopicFeed('batsmen', 10, () => {});
     early.close();
     const late = store.subscribeList('data', {}, () => {});
@@ -99,7 +99,7 @@ describe('content store after a failed load', () => {
       .fn<() => Promise<() => DatabaseClient>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(() => fake.client);
-    const store = createContentStore({ config, log: { write() {} }, loadClient });
+    const store = createContentStore({ config, log: { write: () => {} }, loadClient });
     store.openTopicFeed('batsmen', 10, () => {});
     await flush();
     store.openTopicFeed('bowlers', 10, () => {});

@@ -102,7 +102,7 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
         if (handle.closed) return;
         const list: T[] = [];
         snap.forEach((child) => {
-          const value = child.val();
+          const value: unknown = child.val();
           if (isPlainObject(value)) list.push(value as T);
         });
         receiver(list);

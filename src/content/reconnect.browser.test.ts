@@ -8,7 +8,7 @@ it('a feed opened while the database is unreachable fills once it comes back', a
   const port = await commands.freePort();
   const store = createContentStore({
     config: { ...appSettings.databaseConfig, databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` },
-    log: { write() {} },
+    log: { write: () => {} },
   });
   const got: string[] = [];
   const feed = store.openTopicFeed('batsmen', 10, (r) => got.push(r.heading!));

@@ -70,7 +70,7 @@ export function videoRecordFrom(value: unknown): VideoRecord | undefined {
   for (const field of VIDEO_TEXT_FIELDS) {
     if (field in copy && typeof copy[field] !== 'string') delete copy[field];
   }
-  return copy as VideoRecord;
+  return copy;
 }
 
 /** A field shown as text: anything that is not text shows as empty. */

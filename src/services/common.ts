@@ -39,13 +39,8 @@ export class CommonService {
   requestLandscapeBanner(adId: string): void {
     const { banner } = this.ads;
     const hides = this.bannerHides;
-    const first = (() => {
-      try {
-        return banner.prepare();
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    })();
+    // A throw while preparing counts as a failed preparation.
+    const first = (async () => banner.prepare())();
     first
       .then(() => {
         banner.config({ isTesting: this.config.addModTesting, autoShow: true, adId });

@@ -176,8 +176,8 @@ describe('WatchList', () => {
   it('gives copies: changing what readAll returned changes nothing stored', () => {
     const { list } = setup(listOf(video('a', { tags: ['six'] })));
     const [record] = list.readAll()!;
-    record!.key = 'changed';
-    (record!.tags as string[]).push('four');
+    record.key = 'changed';
+    (record.tags as string[]).push('four');
 
     expect(list.readAll()).toEqual([video('a', { tags: ['six'] })]);
     expect(list.contains('a')).toBe(true);

@@ -70,7 +70,7 @@ describe('home screen', () => {
     const labels = [...home.querySelectorAll('.section-label')].map((l) => l.textContent);
     expect(labels).toEqual(SECTIONS.map((s) => s.label));
     expect(labels[1]).toBe('Popular Matches ');
-    expect((home.querySelector('.slider') as HTMLElement).offsetHeight).toBe(220);
+    expect(home.querySelector<HTMLElement>('.slider')!.offsetHeight).toBe(220);
     const strips = [...home.querySelectorAll<HTMLElement>('.carousel')].map((c) => c.offsetHeight);
     expect(strips).toEqual(Array(7).fill(110));
   });
@@ -84,10 +84,10 @@ describe('home screen', () => {
     list('data').deliver([video('a', 'batsmen')]);
     await drawn();
 
-    (home.querySelector('section[data-topic="Popular_Videos"] .card') as HTMLElement).click();
-    (home.querySelector('.slider swiper-slide') as HTMLElement).click();
+    home.querySelector<HTMLElement>('section[data-topic="Popular_Videos"] .card')!.click();
+    home.querySelector<HTMLElement>('.slider swiper-slide')!.click();
     (home.querySelectorAll('.section-head')[4] as HTMLElement).click();
-    (home.querySelector('.search-button') as HTMLElement).click();
+    home.querySelector<HTMLElement>('.search-button')!.click();
 
     expect(pushes.map((p) => p.screen)).toEqual([VideoplayPage, VideoplayPage, ListpagePage, SearchModalPage]);
     expect(pushes[0].params).toEqual({ topic_data: card, rec: home.popular_video, key: 'Popular_Videos' });

@@ -100,19 +100,19 @@ export class HomePage extends Screen {
   }
 
   videoDetails(record: VideoRecord, list: VideoRecord[], key: string | undefined): void {
-    this.app.nav.push(VideoplayPage, { topic_data: record, rec: list, key });
+    void this.app.nav.push(VideoplayPage, { topic_data: record, rec: list, key });
   }
 
   listmnu(topic: string): void {
-    this.app.nav.push(ListpagePage, { title: topic });
+    void this.app.nav.push(ListpagePage, { title: topic });
   }
 
   presentModal(): void {
-    this.app.nav.push(SearchModalPage, { search: this.topics });
+    void this.app.nav.push(SearchModalPage, { search: this.topics });
   }
 
   private toggleMenu(): void {
-    menuController.toggle();
+    void menuController.toggle();
   }
 
   protected override render(): TemplateResult {
@@ -122,7 +122,7 @@ export class HomePage extends Screen {
         <ion-toolbar>
           ${ready
             ? html`<ion-buttons slot="start">
-                <ion-button class="menu-button" aria-label="Menu" @click=${this.toggleMenu}>
+                <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
                   <ion-icon slot="icon-only" name="menu"></ion-icon>
                 </ion-button>
               </ion-buttons>`
@@ -135,7 +135,7 @@ export class HomePage extends Screen {
           </ion-title>
           ${ready
             ? html`<ion-buttons slot="end">
-                <ion-button class="search-button" aria-label="Search" @click=${this.presentModal}>
+                <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
                   <ion-icon slot="icon-only" name="search"></ion-icon>
                 </ion-button>
               </ion-buttons>`

@@ -56,11 +56,11 @@ export class ListpagePage extends Screen<ListpageParams> {
   }
 
   listdata(record: VideoRecord): void {
-    this.app.nav.push(VideoplayPage, { topic_data: record, rec: this.listarray });
+    void this.app.nav.push(VideoplayPage, { topic_data: record, rec: this.listarray });
   }
 
   presentModal(): void {
-    this.app.nav.push(SearchModalPage, { search: this.listarray });
+    void this.app.nav.push(SearchModalPage, { search: this.listarray });
   }
 
   protected override render(): TemplateResult {

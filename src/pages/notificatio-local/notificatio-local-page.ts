@@ -43,7 +43,7 @@ export class NotificatioLocalPage extends TitledScreen {
   }
 
   videoPlay(record: NotificationRecord): void {
-    this.app.nav.push(NotivideoPage, { data: record });
+    void this.app.nav.push(NotivideoPage, { data: record });
   }
 
   protected override content(): TemplateResult {

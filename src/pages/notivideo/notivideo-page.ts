@@ -17,7 +17,7 @@ export class NotivideoPage extends Screen<NotivideoParams> {
   override onCreate(): void {
     const data = this.params.get('data');
     this.app.log.write(data);
-    this.notificationData = isPlainObject(data) ? (data as NotificationRecord) : {};
+    this.notificationData = isPlainObject(data) ? (data) : {};
     this.trustedVideoUrl = playableUrl(this.notificationData.url);
   }
 

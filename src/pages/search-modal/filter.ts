@@ -7,7 +7,7 @@ function lowerHeading(record: VideoRecord): string | undefined {
   const heading = record.heading;
   if (typeof heading !== 'string') return undefined;
   const cached = lowered.get(record);
-  if (cached && cached.heading === heading) return cached.lower;
+  if (cached?.heading === heading) return cached.lower;
   // toLowerCase is the Unicode mapping, the same whatever the user's locale.
   const lower = heading.toLowerCase();
   lowered.set(record, { heading, lower });
@@ -27,7 +27,7 @@ export function filterByHeading(list: readonly VideoRecord[], query: string): Vi
   for (const record of list) {
     if (typeof record !== 'object' || record === null) continue;
     const heading = lowerHeading(record);
-    if (heading !== undefined && heading.includes(needle)) found.push(record);
+    if (heading?.includes(needle)) found.push(record);
   }
   return found;
 }

@@ -32,7 +32,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   override onCreate(): void {
     // The caller's own list: what it adds later takes part in the next filtering.
     const given = this.params.get('search');
-    if (Array.isArray(given)) this.search = given as VideoRecord[];
+    if (Array.isArray(given)) this.search = given;
     this.initializeItems();
   }
 
@@ -48,12 +48,12 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     if (!isBlankQuery(this.searchQuery)) this.items = filterByHeading(this.items, this.searchQuery);
     this.shownRows = ROWS_PER_STEP;
     this.requestUpdate();
-    this.querySelector('ion-content')?.scrollToTop(0);
+    void this.querySelector('ion-content')?.scrollToTop(0);
   }
 
   videoplay(record: VideoRecord): void {
     this.app.clock.after(INTERSTITIAL_AFTER_MS, () => this.app.common.showInterstitialAds());
-    this.app.nav.push(VideoplayPage, { topic_data: record, rec: this.items });
+    void this.app.nav.push(VideoplayPage, { topic_data: record, rec: this.items });
   }
 
   private showMoreRows(event: Event): void {

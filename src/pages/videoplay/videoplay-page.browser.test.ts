@@ -102,7 +102,7 @@ describe('video screen: entering and leaving', () => {
 });
 
 describe('video screen: the heart', () => {
-  const stored = () => JSON.parse(fake.storage.getItem(WATCH_LIST_KEY) ?? 'null');
+  const stored = () => JSON.parse(fake.storage.getItem(WATCH_LIST_KEY) ?? 'null') as VideoRecord[];
   const heart = () => screen.querySelector<HTMLImageElement>('.heart')!;
 
   it.each([
@@ -122,7 +122,7 @@ describe('video screen: the heart', () => {
     expect(screen.liked).toBe(liked);
     expect(heart().getAttribute('src')).toMatch(liked ? /like%20\(1\)|like \(1\)/ : /like(?!.*\(1\))/);
     expect(interstitials()).toBe(ads);
-    expect(stored().map((r: VideoRecord) => r.key)).toEqual(after);
+    expect(stored().map((r) => r.key)).toEqual(after);
     if (before === null || before === '{oops') expect(stored()[0].liked).toBe(true);
     if (before === '{oops') expect(fake.storage.getItem('watch_list.unreadable')).toBe('{oops');
   });

@@ -117,7 +117,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
 
   private showRecord(record: VideoRecord): void {
     this.video_url = record;
-    this.querySelector('ion-content')?.scrollToTop(0);
+    void this.querySelector('ion-content')?.scrollToTop(0);
     this.loadPlayer(record);
     this.loading?.close();
     this.loading = this.app.dialogs.wait();

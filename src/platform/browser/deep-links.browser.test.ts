@@ -31,7 +31,7 @@ describe('self-contained links', () => {
 
   it('an opened link gives its data as the latest parameters and is cleaned from the address', async () => {
     const { win, replaced } = windowAt(`http://app.test/?${LINK_PARAM}=${encodeLinkData(linkData)}&x=1#top`);
-    const { device } = selfContainedLinks({ write() {} }, win);
+    const { device } = selfContainedLinks({ write: () => {} }, win);
     expect(await device.latestParams()).toMatchObject({ ...linkData.data, clicked_link: true });
     expect(replaced).toEqual(['/?x=1#top']);
   });
@@ -50,7 +50,7 @@ describe('self-contained links', () => {
 
   const linkFor = (data: LinkData) => {
     const { win } = windowAt('http://app.test/listpage');
-    const { web } = selfContainedLinks({ write() {} }, win);
+    const { web } = selfContainedLinks({ write: () => {} }, win);
     return new Promise<URL>((resolve) => web.link(data, (_e, l) => resolve(new URL(l!))));
   };
 

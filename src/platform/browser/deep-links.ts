@@ -20,7 +20,7 @@ export function decodeLinkData(text: string): Partial<LinkData> | undefined {
   try {
     const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
     const value: unknown = JSON.parse(decoder.decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<LinkData>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value) : undefined;
   } catch {
     return undefined;
   }
@@ -109,10 +109,10 @@ export function selfContainedLinks(log: DebugLog, win: Window = window): { devic
  * wait in order; a link it cannot make falls back to a self-contained one.
  */
 export function hostedWebClient(fallback: DeepLinkWebClient): DeepLinkWebClient {
-  type Sdk = {
+  interface Sdk {
     init(key: string, options: object, cb: (err: unknown, data: unknown) => void): void;
     link(data: LinkData, cb: (err: unknown, link: string | null) => void): void;
-  };
+  }
   let sdk: Promise<Sdk | undefined> = Promise.resolve(undefined);
   return {
     init(key, done) {
@@ -136,7 +136,7 @@ export function hostedWebClient(fallback: DeepLinkWebClient): DeepLinkWebClient 
       );
     },
     link(linkData, done) {
-      sdk.then((client) => {
+      void sdk.then((client) => {
         if (!client) return fallback.link(linkData, done);
         client.link(linkData, (err, link) => (link ? done(err, link) : fallback.link(linkData, done)));
       });

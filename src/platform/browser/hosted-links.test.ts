@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DeepLinkWebClient, LinkData } from '../types';
 import { flush } from '../../test/until';
 
+type Callback = (err: unknown, value: unknown) => void;
 const sdk = vi.hoisted(() => ({
-  init: vi.fn(),
-  link: vi.fn(),
+  init: vi.fn<(key: string, options: object, cb: Callback) => void>(),
+  link: vi.fn<(data: LinkData, cb: Callback) => void>(),
 }));
 vi.mock('branch-sdk', () => ({ default: sdk }));
 

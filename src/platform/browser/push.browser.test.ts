@@ -19,7 +19,7 @@ describe('push banners', () => {
   it('a burst of pushes shows the newest few; a tap opens the one tapped', () => {
     const { win, send } = relayWindow();
     const opened: unknown[] = [];
-    const sdk = browserPush({ write() {} }, 'http://relay.test/events', win);
+    const sdk = browserPush({ write: () => {} }, 'http://relay.test/events', win);
     sdk.onOpened((data) => opened.push(data));
     sdk.endInit();
 

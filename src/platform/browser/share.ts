@@ -10,7 +10,8 @@ async function fileFor(nav: Navigator, address: string | undefined): Promise<Fil
     const res = await fetch(address);
     if (!res.ok) return undefined;
     const blob = await res.blob();
-    const name = new URL(address, location.href).pathname.split('/').pop() || 'image';
+    const last = new URL(address, location.href).pathname.split('/').pop();
+    const name = last === undefined || last === '' ? 'image' : last;
     const files = [new File([blob], name, { type: blob.type })];
     return nav.canShare({ files }) ? files : undefined;
   } catch {
