@@ -89,12 +89,3 @@ export function playableUrl(value: unknown): string | undefined {
   }
 }
 
-/**
- * What an embedded page (a video player, the live scores) may do inside its
- * frame: run its scripts on its own origin, play full screen and present. It
- * can neither navigate the app's page away (no top navigation) nor open
- * windows, whatever address a record, a link or a push names.
- */
-export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
-/** Features the embedded page may use. */
-export const EMBED_ALLOW = 'autoplay; fullscreen';

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { TitledScreen } from '../../app/titled-screen';
-import { EMBED_SANDBOX, playableUrl } from '../../content/records';
+import { embedPolicy } from '../../app/embed-policy';
+import { playableUrl } from '../../content/records';
 import './livescore-page.css';
 
 /** An outside live-scores page, edge to edge. */
@@ -11,7 +12,7 @@ export class LivescorePage extends TitledScreen {
 
   protected override content(): TemplateResult {
     const src = playableUrl(this.app.settings.liveScoresUrl);
-    return html`<iframe class="scores" title="Live scores" sandbox=${EMBED_SANDBOX} src=${src ?? 'about:blank'}></iframe>`;
+    return html`<iframe class="scores" title="Live scores" ${embedPolicy()} src=${src ?? 'about:blank'}></iframe>`;
   }
 }
 

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
+import { embedPolicy } from '../../app/embed-policy';
 import { Screen } from '../../app/screen';
-import { EMBED_ALLOW, EMBED_SANDBOX, isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
+import { isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
 import './notivideo-page.css';
 import type { NotivideoParams } from './notivideo-params';
 
@@ -69,8 +70,7 @@ export class NotivideoPage extends Screen<NotivideoParams> {
           ? html`<iframe
               class="player"
               title="Video player"
-              sandbox=${EMBED_SANDBOX}
-              allow=${EMBED_ALLOW}
+              ${embedPolicy()}
               src=${this.trustedVideoUrl}
             ></iframe>`
           : html`<div class="player unavailable">${UNAVAILABLE}</div>`}

@@ -72,8 +72,8 @@ export class SearchModalPage extends Screen<SearchModalParams> {
           <ion-searchbar
             animated
             show-cancel-button="never"
-            .debounce=${INPUT_DEBOUNCE_MS}
-            .value=${this.searchQuery}
+            debounce=${INPUT_DEBOUNCE_MS}
+            value=${this.searchQuery}
             @ionInput=${(e: Event) => this.getItems(e)}
           ></ion-searchbar>
         </ion-toolbar>

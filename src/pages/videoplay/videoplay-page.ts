@@ -5,9 +5,10 @@ import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
+import { embedPolicy } from '../../app/embed-policy';
 import { Screen } from '../../app/screen';
 import type { FeedHandle } from '../../content/handle';
-import { EMBED_ALLOW, EMBED_SANDBOX, playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import { playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
 import likeUrl from '../../assets/imgs/like.png';
 import likedUrl from '../../assets/imgs/like (1).png';
 import './videoplay-page.css';
@@ -160,12 +161,11 @@ export class VideoplayPage extends Screen<VideoplayParams> {
             ? html`<iframe
                 class="custom-frame"
                 title="Video player"
-                sandbox=${EMBED_SANDBOX}
-                allow=${EMBED_ALLOW}
+                ${embedPolicy()}
                 .src=${this.trustedVideoUrl}
                 @load=${() => this.handleIFrameLoadEvent()}
               ></iframe>`
-            : html`<iframe class="custom-frame" title="Video player" sandbox=${EMBED_SANDBOX}></iframe>`,
+            : html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`,
         )}
         <button class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
           <ion-icon name="menu"></ion-icon>
