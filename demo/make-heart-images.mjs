@@ -10,9 +10,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// The same Chromium the tests drive ($CHROME_PATH, or one on PATH).
+const CHROMIUM = ensureChromium();
 const SIZE = 96;
 
 // One heart outline in a 24x24 box, drawn inside a small margin so the

@@ -7,9 +7,9 @@ import { Directive, directive, PartType, type ElementPart, type PartInfo } from 
  * can neither navigate the app's page away (no top navigation) nor open
  * windows, whatever address a record, a link or a push names.
  */
-export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 /** Features the embedded page may use. */
-export const EMBED_ALLOW = 'autoplay; fullscreen';
+const EMBED_ALLOW = 'autoplay; fullscreen';
 
 class EmbedPolicy extends Directive {
   constructor(part: PartInfo) {

@@ -12,7 +12,7 @@ interface Disposable {
  * Removal happens only when a view is destroyed (popped, or dropped by a new
  * root), never when it is merely covered: that is where its feeds close.
  */
-export const screenDelegate: FrameworkDelegate = {
+const screenDelegate: FrameworkDelegate = {
   async attachViewToDom(container: HTMLElement, component: unknown, props?: Record<string, unknown>, cssClasses?: string[]) {
     const el = typeof component === 'string' ? document.createElement(component) : (component as HTMLElement);
     if (props) Object.assign(el, props);

@@ -10,7 +10,7 @@ import './side-menu.css';
 
 addIcons({ home, 'images-outline': imagesOutline, share, notifications });
 
-export const APP_VERSION_LINE = 'App Version v3.0';
+const APP_VERSION_LINE = 'App Version v3.0';
 
 export const SHARE_APP_MESSAGE =
   'Watch the recent cricket match highlights videos and watch one of the best cricket embedded videos collections with category wise on Pavilo Videos-Stumpline App.';

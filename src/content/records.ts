@@ -33,7 +33,6 @@ export const TOPIC_KEYS = [
   'bowlers',
   'home',
 ] as const;
-export type TopicKey = (typeof TOPIC_KEYS)[number];
 
 const VIDEO_TEXT_FIELDS = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key'] as const;
 

@@ -35,7 +35,7 @@ export class FakeClock implements Clock {
 }
 
 /** A content store that records what was opened and lets the test deliver. */
-export class FakeContent implements ContentStore {
+class FakeContent implements ContentStore {
   readonly feeds: Array<{ topic: string | null | undefined; limit: number; handle: FeedHandle; deliver: (r: VideoRecord) => void }> = [];
   readonly lists: Array<{ node: string; handle: FeedHandle; deliver: (l: unknown[]) => void }> = [];
   openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver) {
@@ -102,7 +102,7 @@ export class FakeAds implements AdsSdk {
 }
 
 /** An orientation the test turns. */
-export class FakeOrientation implements Orientation {
+class FakeOrientation implements Orientation {
   landscape = false;
   private readonly listeners = new Set<(c: OrientationChange) => void>();
   onChange(fn: (c: OrientationChange) => void) {
@@ -122,7 +122,7 @@ export class FakeOrientation implements Orientation {
 }
 
 /** A platform whose ready, pause, resume and push openings the test triggers; calls are recorded in order. */
-export function fakePlatform(calls: string[]) {
+function fakePlatform(calls: string[]) {
   const ready: Array<() => void> = [];
   const pause: Array<() => void> = [];
   const resume: Array<() => void> = [];

@@ -5,9 +5,9 @@ export type PolicyBlock =
   | { kind: 'subheading'; text: string }
   | { kind: 'paragraph'; text: string };
 
-export const CONTACT_EMAIL = 'privacy@stumpline.app';
-export const AD_OPT_OUT_URL = 'https://adssettings.google.com/authenticated';
-export const AD_PRIVACY_URL = 'https://policies.google.com/technologies/ads';
+const CONTACT_EMAIL = 'privacy@stumpline.app';
+const AD_OPT_OUT_URL = 'https://adssettings.google.com/authenticated';
+const AD_PRIVACY_URL = 'https://policies.google.com/technologies/ads';
 
 export const POLICY: readonly PolicyBlock[] = [
   { kind: 'title', text: 'PRIVACY POLICY OF THE STUMPLINE APP' },

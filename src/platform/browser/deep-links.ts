@@ -41,7 +41,7 @@ const cut = (text: string, bound: number): string => {
 };
 
 /** The link data a self-contained link carries: the shown fields of the record, bounded. */
-export function compactLinkData(linkData: LinkData): LinkData {
+function compactLinkData(linkData: LinkData): LinkData {
   const data: Record<string, string> = {};
   const record: Record<string, unknown> = isPlainObject(linkData.data) ? linkData.data : {};
   for (const [field, bound] of Object.entries(LINK_FIELD_BOUNDS)) {
