@@ -1,9 +1,14 @@
 // The local stand-in for the hosted realtime database: the database's own
 // websocket protocol (firebase-server) with the project's rules applied, and
-// its REST interface for editors' writes (PUT, PATCH, DELETE of /<path>.json).
+// its REST interface: reads under the same rules, editors' writes (PUT, PATCH,
+// DELETE of /<path>.json). It answers only requests addressed to its own
+// address, takes websockets only from the app's pages (or from tools, which
+// send no Origin), and a connection that sends something that is not a
+// request of the protocol is closed before firebase-server sees it.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { isOwnHost, ownHosts } from './security.mjs';
 
 const require = createRequire(import.meta.url);
 const FirebaseServer = require('firebase-server');
@@ -11,8 +16,13 @@ const FirebaseServer = require('firebase-server');
 export const NAMESPACE = 'stumpline-local';
 const RULES_FILE = new URL('../database.rules.json', import.meta.url);
 // Characters a database path may not hold (the client throws on them).
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const BAD_PATH = /[.#$[\]\u0000-\u001F\u007F]/;
 const MAX_BODY = 10 * 1024 * 1024;
+// A client sends a message longer than 16384 characters as a count frame and
+// then that many fragments; nothing it sends comes near these bounds.
+const MAX_FRAME = 1024 * 1024;
+const MAX_MESSAGE = MAX_BODY;
 
 // Browser tools may write from pages on this machine only; another site open in
 // the same browser gets no permission to change the data.
@@ -48,6 +58,97 @@ function dbPath(url) {
   return segments.join('/');
 }
 
+const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A path of a request over the websocket: "/data/k1", optionally ending in "/.priority". */
+function validSocketPath(p) {
+  if (typeof p !== 'string' || p.length > 4096) return false;
+  return p
+    .replace(/\/?\.priority$/, '')
+    .split('/')
+    .filter(Boolean)
+    .every((s) => !BAD_PATH.test(s));
+}
+
+/**
+ * Why a message would not be safe to hand to firebase-server (it reads these
+ * fields unchecked, and a throw there ends the process); undefined when it is.
+ */
+function requestFault(message) {
+  if (!isObject(message) || typeof message.t !== 'string') return 'not a message';
+  if (message.t !== 'd') return undefined;
+  const { d } = message;
+  if (!isObject(d) || typeof d.a !== 'string' || !isObject(d.b)) return 'not a request';
+  if (d.r !== undefined && !Number.isSafeInteger(d.r)) return 'bad request number';
+  if (d.b.p !== undefined && !validSocketPath(d.b.p)) return 'bad path';
+  if ((d.a === 'auth' || d.a === 'gauth') && typeof d.b.cred !== 'string') return 'bad credential';
+  return undefined;
+}
+
+/**
+ * Hands one connection to firebase-server with its message handling guarded:
+ * fragments are put together here, and only whole, well-formed requests go
+ * on. Anything else, or a throw while handling one, closes this connection
+ * alone.
+ */
+function guardedConnection(fb, socket) {
+  let closed = false;
+  const close = (reason) => {
+    if (closed) return;
+    closed = true;
+    socket.close(1008, reason);
+  };
+  // Without a listener, a frame ws refuses (bad UTF-8, oversized) throws.
+  socket.on('error', () => {
+    closed = true;
+    socket.terminate();
+  });
+  let pending = 0;
+  let parts = [];
+  let size = 0;
+  const guard = (handle) => (data) => {
+    if (closed) return;
+    try {
+      if (typeof data !== 'string') return close('text frames only');
+      if (pending === 0 && /^\d{1,5}$/.test(data)) {
+        // "0" is a keep-alive; another number announces that many fragments.
+        pending = Number(data) > 1 ? Number(data) : 0;
+        return;
+      }
+      if (pending > 0) {
+        size += data.length;
+        if (size > MAX_MESSAGE) return close('message too large');
+        parts.push(data);
+        if (--pending > 0) return;
+        data = parts.join('');
+        parts = [];
+        size = 0;
+      }
+      let message;
+      try {
+        message = JSON.parse(data);
+      } catch {
+        return close('not JSON');
+      }
+      const fault = requestFault(message);
+      if (fault) return close(fault);
+      handle(data);
+    } catch {
+      close('request failed');
+    }
+  };
+  // firebase-server attaches its message handler while it takes the connection.
+  const on = socket.on;
+  socket.on = (event, listener) => on.call(socket, event, event === 'message' ? guard(listener) : listener);
+  try {
+    fb.handleConnection(socket);
+  } catch {
+    close('connection failed');
+  } finally {
+    delete socket.on;
+  }
+}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -66,12 +167,17 @@ function readBody(req) {
 
 /**
  * Starts the database on 127.0.0.1:port (0 picks a free one), seeded with
- * `data` (the whole tree). Resolves to { port, url, databaseURL, close() }.
+ * `data` (the whole tree). Websockets are taken from pages of `origins` (the
+ * app's; by default any page of this machine) and from clients that send no
+ * Origin. Resolves to { port, url, databaseURL, close() }.
  */
-export async function startDatabase({ port = 9000, data = {} } = {}) {
+export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
   const rules = JSON.parse(readFileSync(RULES_FILE, 'utf8'));
+  const pageAllowed = (origin) => (origins ? origins.includes(origin) : LOCAL_ORIGIN.test(origin));
+  let hosts = new Set();
   let fb;
   const http = createServer(async (req, res) => {
+    if (!isOwnHost(req, hosts)) return reply(req, res, 421, { error: 'misdirected request' });
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors(req));
       res.end();
@@ -83,6 +189,8 @@ export async function startDatabase({ port = 9000, data = {} } = {}) {
       const ref = fb.app.database().ref(path || undefined);
       switch (req.method) {
         case 'GET': {
+          // The read rules of the app's clients (firebase-server's own engine).
+          if (!fb.targaryen.as(null).read(path).allowed) return reply(req, res, 401, { error: 'Permission denied' });
           const snap = await ref.once('value');
           return reply(req, res, 200, snap.val());
         }
@@ -119,8 +227,16 @@ export async function startDatabase({ port = 9000, data = {} } = {}) {
     http.listen(port, '127.0.0.1', resolve);
   });
   const actualPort = http.address().port;
-  fb = new FirebaseServer({ server: http }, NAMESPACE, data);
+  hosts = ownHosts(actualPort);
+  const verifyClient = ({ origin, req }, done) => {
+    if (!isOwnHost(req, hosts)) return done(false, 403, 'misdirected request');
+    if (origin !== undefined && !pageAllowed(origin)) return done(false, 403, 'origin not allowed');
+    done(true);
+  };
+  fb = new FirebaseServer({ server: http, verifyClient, maxPayload: MAX_FRAME }, NAMESPACE, data);
   fb.setRules(rules);
+  fb.wss.removeAllListeners('connection');
+  fb.wss.on('connection', (socket) => guardedConnection(fb, socket));
   // The client reconnects to the host the handshake names.
   fb.name = `127.0.0.1:${actualPort}`;
   return {

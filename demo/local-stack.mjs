@@ -2,11 +2,12 @@
 // database seeded from a content file, and serves the app, the image service,
 // the demo player pages and a local scores page on 127.0.0.1.
 import { createServer } from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDatabase } from './database-server.mjs';
 import { imageFor } from './images.mjs';
+import { BASE_HEADERS, appPolicy, framedPagePolicy, isOwnHost, ownHosts } from './security.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEMO_CONTENT = join(ROOT, 'demo', 'demo-content.json');
@@ -53,7 +54,9 @@ export function readContent(file, { origin } = {}) {
     const value = content[node];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'object' || Array.isArray(value)) {
-      throw new ContentError(`${file}: "${node}" must be an object of records keyed by id, found ${Array.isArray(value) ? 'an array' : typeof value}`);
+      throw new ContentError(
+        `${file}: "${node}" must be an object of records keyed by id, found ${Array.isArray(value) ? 'an array' : typeof value}`,
+      );
     }
   }
   const unknown = Object.keys(content).filter((k) => !NODES.includes(k));
@@ -72,11 +75,20 @@ export function localSettings({ port, dbPort }) {
   return settings;
 }
 
+const WORK = join(ROOT, '.local-stack');
+
+/**
+ * Where a run of the stack on these ports keeps its build: a build is wired to
+ * its ports, so runs on other ports never serve each other's.
+ */
+export function defaultDistDir({ port, dbPort }) {
+  return join(WORK, `dist-${port}-${dbPort}`);
+}
+
 /** Builds the app into `outDir` for the given ports. */
-export async function buildApp({ port, dbPort, outDir = join(ROOT, 'dist'), quiet = false }) {
-  const work = join(ROOT, '.local-stack');
-  mkdirSync(work, { recursive: true });
-  const settingsFile = join(work, `settings-${port}-${dbPort}.json`);
+export async function buildApp({ port, dbPort, outDir = defaultDistDir({ port, dbPort }), quiet = false }) {
+  mkdirSync(WORK, { recursive: true });
+  const settingsFile = join(WORK, `settings-${port}-${dbPort}-${process.pid}.json`);
   writeFileSync(settingsFile, JSON.stringify(localSettings({ port, dbPort }), null, 2));
   const { build } = await import('vite');
   const previous = process.env.STUMPLINE_SETTINGS;
@@ -86,12 +98,13 @@ export async function buildApp({ port, dbPort, outDir = join(ROOT, 'dist'), quie
   } finally {
     if (previous === undefined) delete process.env.STUMPLINE_SETTINGS;
     else process.env.STUMPLINE_SETTINGS = previous;
+    rmSync(settingsFile, { force: true });
   }
   return outDir;
 }
 
 function send(res, status, type, body, extra = {}) {
-  res.writeHead(status, { 'Content-Type': type, ...extra });
+  res.writeHead(status, { 'Content-Type': type, ...BASE_HEADERS, ...extra });
   res.end(body);
 }
 
@@ -121,7 +134,7 @@ function pushRelay() {
   heartbeat.unref();
   return {
     listen(req, res) {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive', ...BASE_HEADERS });
       res.write('retry: 3000\n\n');
       listeners.add(res);
       req.on('close', () => listeners.delete(res));
@@ -169,15 +182,24 @@ function pushRelay() {
   }
 }
 
-/** Serves the built app (with the screens' segments falling back to the app), images and player pages. */
-function appServer(distDir, relay) {
+/**
+ * Serves the built app (with the screens' segments falling back to the app),
+ * images and player pages, to requests addressed to one of `hosts` (filled in
+ * once the server listens). The app's pages go out with `policy`; the pages it
+ * frames may be framed by `appOrigins`.
+ */
+function appServer(distDir, relay, { policy, hosts, appOrigins }) {
   const playerDir = join(ROOT, 'demo', 'player');
   const fileIn = (dir, urlPath) => {
     const full = normalize(join(dir, urlPath));
     if (full !== dir && !full.startsWith(dir + sep)) return undefined;
     return existsSync(full) && statSync(full).isFile() ? full : undefined;
   };
+  const appPage = { 'Content-Security-Policy': policy, 'Cache-Control': 'no-cache' };
+  const framed = (html) => ({ 'Content-Security-Policy': framedPagePolicy(html, { ancestors: appOrigins }) });
+  const scores = framed(scoresPage);
   return createServer((req, res) => {
+    if (!isOwnHost(req, hosts)) return send(res, 421, 'text/plain', 'misdirected request');
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -199,17 +221,25 @@ function appServer(distDir, relay) {
     }
     if (path === '/player' || path.startsWith('/player/')) {
       const file = fileIn(playerDir, path.slice('/player'.length) || '/') ?? join(playerDir, 'index.html');
-      return send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
+      const body = readFileSync(file);
+      return send(
+        res,
+        200,
+        TYPES[extname(file)] ?? 'application/octet-stream',
+        body,
+        extname(file) === '.html' ? framed(body.toString('utf8')) : {},
+      );
     }
-    if (path === '/scores') return send(res, 200, TYPES['.html'], scoresPage);
+    if (path === '/scores') return send(res, 200, TYPES['.html'], scoresPage, scores);
     const file = fileIn(distDir, path);
     if (file) {
+      if (extname(file) === '.html') return send(res, 200, TYPES['.html'], readFileSync(file), appPage);
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
       return send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file), { 'Cache-Control': cache });
     }
     if (extname(path)) return send(res, 404, 'text/plain', 'not found');
     // A screen's segment ("/listpage"): the app itself.
-    return send(res, 200, TYPES['.html'], readFileSync(join(distDir, 'index.html')), { 'Cache-Control': 'no-cache' });
+    return send(res, 200, TYPES['.html'], readFileSync(join(distDir, 'index.html')), appPage);
   });
 }
 
@@ -220,17 +250,40 @@ function listen(server, port) {
   });
 }
 
+/** Rejects (EADDRINUSE) when something already listens on 127.0.0.1:port. */
+async function ensureFree(port) {
+  if (!port) return;
+  const probe = createServer();
+  await listen(probe, port);
+  await new Promise((r) => probe.close(() => r()));
+}
+
 /**
  * Starts the whole local stack. With `build: false` it serves an existing
- * build from `distDir`. Resolves to { appUrl, db, close() }.
+ * build from `distDir`. Resolves to { appUrl, db, close() }. Ports in use stop
+ * it before it builds, so a second run on the ports of a running one leaves
+ * that one's build alone.
  */
-export async function startLocalStack({ contentFile = DEMO_CONTENT, port = 8100, dbPort = 9000, build = true, distDir = join(ROOT, 'dist'), quiet = false } = {}) {
-  const content = readContent(contentFile, { origin: `http://127.0.0.1:${port}` });
+export async function startLocalStack({
+  contentFile = DEMO_CONTENT,
+  port = 8100,
+  dbPort = 9000,
+  build = true,
+  distDir = defaultDistDir({ port, dbPort }),
+  quiet = false,
+} = {}) {
+  const origin = `http://127.0.0.1:${port}`;
+  const content = readContent(contentFile, { origin });
+  await ensureFree(port);
+  await ensureFree(dbPort);
   if (build) await buildApp({ port, dbPort, outDir: distDir, quiet });
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
-  const db = await startDatabase({ port: dbPort, data: content });
+  const appOrigins = [origin, `http://localhost:${port}`];
+  const db = await startDatabase({ port: dbPort, data: content, origins: appOrigins });
   const relay = pushRelay();
-  const server = appServer(resolve(distDir), relay);
+  const hosts = new Set();
+  const policy = appPolicy(localSettings({ port, dbPort }).appSettings, { framePages: [`${origin}/player/`] });
+  const server = appServer(resolve(distDir), relay, { policy, hosts, appOrigins });
   let appPort;
   try {
     appPort = await listen(server, port);
@@ -238,6 +291,7 @@ export async function startLocalStack({ contentFile = DEMO_CONTENT, port = 8100,
     await db.close();
     throw error;
   }
+  for (const host of ownHosts(appPort)) hosts.add(host);
   return {
     appUrl: `http://127.0.0.1:${appPort}/`,
     db,

@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript modules of the local stack
-import { ContentError, DEMO_CONTENT, readContent } from './local-stack.mjs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { ContentError, DEMO_CONTENT, defaultDistDir, readContent, startLocalStack, type LocalStack } from './local-stack.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 // @ts-expect-error plain JavaScript module of the local stack
 import { knownImageIds } from './images.mjs';
 import { TOPIC_KEYS } from '../src/content/records';
@@ -73,5 +74,122 @@ describe('database rules', () => {
   it('index data on topic', () => {
     const rules = JSON.parse(readFileSync(new URL('../database.rules.json', import.meta.url), 'utf8'));
     expect(rules.rules.data['.indexOn']).toEqual(['topic']);
+  });
+});
+
+/** A stand-in build: the app's page and one asset. */
+function fakeBuild(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  return dist;
+}
+
+/** One request with the given Host header; resolves to its status and headers. */
+const get = (url: string, { host, method = 'GET', body }: { host?: string; method?: string; body?: string } = {}) =>
+  new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>((resolve, reject) => {
+    const headers: Record<string, string> = host ? { Host: host } : {};
+    if (body) headers['Content-Type'] = 'application/json';
+    const req = request(url, { method, headers }, (res) => {
+      resolve({ status: res.statusCode!, headers: res.headers });
+      res.destroy();
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+
+/** A Content-Security-Policy header as directive -> sources. */
+const directives = (policy: unknown) =>
+  Object.fromEntries(
+    String(policy)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  ) as Record<string, string[]>;
+
+describe("the local stack's app server", () => {
+  let stack: LocalStack;
+  let dist: string;
+  let port: number;
+  let dbPort: number;
+  beforeAll(async () => {
+    [port, dbPort] = [await freePort(), await freePort()];
+    dist = fakeBuild();
+    stack = await startLocalStack({ port, dbPort, build: false, distDir: dist, quiet: true });
+  });
+  afterAll(async () => {
+    await stack.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const at = (path: string) => new URL(path, stack.appUrl).toString();
+
+  it.each(['/', '/listpage', '/index.html'])("sends %s with the app's policy, wired to this run's ports", async (path) => {
+    const { headers } = await get(at(path));
+    const csp = directives(headers['content-security-policy']);
+    const origin = `http://127.0.0.1:${port}`;
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['connect-src']).toEqual(expect.arrayContaining([`ws://127.0.0.1:${dbPort}`, `http://127.0.0.1:${dbPort}`, origin]));
+    expect(csp['img-src']).toEqual(expect.arrayContaining([origin, 'data:']));
+    expect(csp['frame-src']).toEqual(['https:', `${origin}/player/`, `${origin}/scores`]);
+    expect(Object.values(csp).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it.each(['/player/?v=v001&t=x', '/scores'])('lets the app frame %s and nobody else', async (path) => {
+    const { status, headers } = await get(at(path));
+    expect(status).toBe(200);
+    const csp = directives(headers['content-security-policy']);
+    expect(csp['frame-ancestors']).toEqual(["'self'", `http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp['script-src'].every((s) => s.startsWith("'sha256-") || s === "'none'")).toBe(true);
+  });
+
+  it.each(['/', '/assets/app.js', '/uc?id=demo-thumb-001', '/player/', '/scores', '/missing.png'])(
+    'sends %s with nosniff and a referrer policy',
+    async (path) => {
+      const { headers } = await get(at(path));
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it.each([
+    ['GET', '/'],
+    ['GET', '/uc?id=demo-thumb-001'],
+    ['GET', '/player/'],
+    ['GET', '/push/events'],
+    ['POST', '/push'],
+  ])('refuses %s %s addressed to a rebound name, serves it to localhost', async (method, path) => {
+    const body = method === 'POST' ? '{"title":"t"}' : undefined;
+    expect((await get(at(path), { host: `rebound.test:${port}`, method, body })).status).toBe(421);
+    expect((await get(at(path), { host: `127.0.0.1:${port + 1}`, method, body })).status).toBe(421);
+    expect((await get(at(path), { host: `localhost:${port}`, method, body })).status).toBe(200);
+  });
+
+  it('refuses a second run on its ports before building anything', async () => {
+    const dist = join(mkdtempSync(join(tmpdir(), 'second-')), 'dist');
+    onTestFinished(() => rmSync(dirname(dist), { recursive: true, force: true }));
+    await expect(startLocalStack({ port, dbPort: await freePort(), distDir: dist, quiet: true })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+    await expect(startLocalStack({ port: await freePort(), dbPort, distDir: dist, quiet: true })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+    expect(existsSync(dist)).toBe(false);
+  });
+});
+
+describe('builds of the local stack', () => {
+  it('go to a folder of their own for each pair of ports', () => {
+    const dirs = [
+      defaultDistDir({ port: 8100, dbPort: 9000 }),
+      defaultDistDir({ port: 8200, dbPort: 9000 }),
+      defaultDistDir({ port: 8100, dbPort: 9200 }),
+    ];
+    expect(new Set(dirs).size).toBe(3);
+    expect(defaultDistDir({ port: 8100, dbPort: 9000 })).toBe(dirs[0]);
   });
 });

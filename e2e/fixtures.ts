@@ -55,13 +55,19 @@ export async function closeAd(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
-/** Fails the test on any error the page reports. */
+/** Fails the test on any error the page reports, a refusal of its content security policy included. */
 export const test = base.extend<{ errors: string[] }>({
   errors: [
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      // In every frame of the page, players included.
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`content security policy refused ${e.blockedURI || 'inline'} (${e.effectiveDirective}) in ${e.documentURI}`),
+        ),
+      );
       await use(errors);
       expect(errors).toEqual([]);
     },
