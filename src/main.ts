@@ -5,7 +5,7 @@ import { setUpIonic } from './app/ionic';
 import { Navigation } from './app/navigation';
 import { provideServices } from './app/services';
 import { appConfig, appSettings } from './core/settings';
-import { createContentStore } from './content/content-store';
+import { createWorkerContentStore } from './content/worker-store';
 import { ionicDialogs } from './app/dialogs';
 import { createPlatform } from './platform';
 import { CommonService } from './services/common';
@@ -34,7 +34,7 @@ provideServices({
   clock,
   bus: new EventBus(),
   nav: new Navigation((error) => log.write('navigation', error)),
-  content: createContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
+  content: createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
   platform,
   dialogs: ionicDialogs,
   common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { liveConfig, liveStore, rest, settle, sleep } from '../test/live-db';
+import { liveConfig, liveStore as pageStore, liveWorkerStore, rest, settle, sleep } from '../test/live-db';
 import type { VideoRecord } from './records';
 import { video as record } from '../test/records';
 
@@ -81,7 +81,13 @@ const cases: Case[] = [
   },
 ];
 
-describe('topic feeds against the local database', () => {
+/** Every rule holds alike for the client on the page and in the worker. */
+const stores = [
+  ['on the page', pageStore],
+  ['in a worker', liveWorkerStore],
+] as const;
+
+describe.each(stores)('topic feeds against the local database, client %s', (_where, liveStore) => {
   beforeEach(() => rest.put('data', null));
 
   it.each(cases)('$name', async ({ data, topic, limit, then, before = limit, expected }) => {
@@ -160,7 +166,7 @@ describe('topic feeds against the local database', () => {
   });
 });
 
-describe('whole-list subscriptions against the local database', () => {
+describe.each(stores)('whole-list subscriptions against the local database, client %s', (_where, liveStore) => {
   it('delivers an empty list for an empty node, then the whole list after every change', async () => {
     await rest.put('onthisday', null);
     const lists: unknown[][] = [];
@@ -193,6 +199,40 @@ describe('whole-list subscriptions against the local database', () => {
     liveStore().subscribeList('secret', {}, () => {}, (e) => errors.push(e));
     await settle(() => errors.length === 1);
     expect(String(errors[0])).toMatch(/permission/i);
+  });
+});
+
+describe('the client in a worker', () => {
+  it('a feed closed before the worker is up, or after its first records, delivers nothing more', async () => {
+    await rest.put('data', five);
+    const store = liveWorkerStore();
+    const early: string[] = [];
+    store.openTopicFeed(T, 2, (r) => early.push(r.heading!)).close();
+    const late: string[] = [];
+    const feed = store.openTopicFeed(T, 2, (r) => late.push(r.heading!));
+    await settle(() => late.length === 2);
+    feed.close();
+    await rest.put('data/k12', video('after close', T));
+    await sleep(400);
+    expect(early).toEqual([]);
+    expect(late).toEqual(['d', 'e']);
+  });
+
+  it.each([
+    ['cannot be made', () => { throw new Error('no workers here'); }],
+    ['does not load', () => new Worker('/no-such-worker.js', { type: 'module' })],
+  ])('a worker that %s is logged, and the page reads for itself', async (_case, makeWorker) => {
+    await rest.put('data', five);
+    const lines: unknown[][] = [];
+    const got: string[] = [];
+    const lists: unknown[][] = [];
+    const store = liveWorkerStore(lines, { makeWorker });
+    store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
+    store.subscribeList('data', {}, (l) => lists.push(l));
+    await settle(() => got.length === 3 && lists.length === 1);
+    expect(got).toEqual(['c', 'd', 'e']);
+    expect(lists[0]).toHaveLength(6);
+    expect(lines.some((l) => String(l[0]).startsWith('content worker failed'))).toBe(true);
   });
 });
 

@@ -1,6 +1,10 @@
 import { inject } from 'vitest';
 import { appSettings } from '../core/settings';
 import { createContentStore, type ContentStore } from '../content/content-store';
+import { createWorkerContentStore, type WorkerStoreOptions } from '../content/worker-store';
+import { sleep } from './until';
+
+export { sleep };
 
 /** Helpers for tests against the local database the browser project starts. */
 export const rest = {
@@ -24,7 +28,11 @@ export function liveStore(lines: unknown[][] = []): ContentStore {
   return createContentStore({ config: liveConfig(), log: { write: (...v) => lines.push(v) } });
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The same store with its client in a worker, as the app runs it. */
+export function liveWorkerStore(lines: unknown[][] = [], options: Partial<WorkerStoreOptions> = {}): ContentStore {
+  return createWorkerContentStore({ config: liveConfig(), log: { write: (...v) => lines.push(v) }, ...options });
+}
+
 
 /** Waits until `check` holds (polling), then a little longer so late extras would show. */
 export async function settle(check: () => boolean, { timeout = 5000, quiet = 300 } = {}): Promise<void> {

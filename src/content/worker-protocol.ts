@@ -1,0 +1,28 @@
+import type { DatabaseConfig } from '../core/settings';
+import type { VideoRecord } from './records';
+
+/** What the page asks of the content worker. */
+export type ToWorker =
+  | { t: 'connect'; config: DatabaseConfig }
+  | { t: 'feed'; id: number; topic: string; limit: number }
+  | { t: 'list'; id: number; node: string; last?: number }
+  | { t: 'close'; id: number };
+
+/** What the content worker tells the page. */
+export type FromWorker =
+  /** The client is up: requests are being served. */
+  | { t: 'ready' }
+  /** The client could not be made: the page serves itself. */
+  | { t: 'failed'; error: string }
+  /** Records of a feed, in delivery order. */
+  | { t: 'records'; id: number; records: VideoRecord[] }
+  /**
+   * Part of a whole list. A long list travels in parts so no single message
+   * takes long to read; the list is whole at the part marked `last`.
+   */
+  | { t: 'list'; id: number; part: Array<Record<string, unknown>>; last: boolean }
+  | { t: 'error'; id: number; error: string }
+  | { t: 'log'; values: unknown[] };
+
+/** Records per part of a whole list. */
+export const LIST_PART = 1000;

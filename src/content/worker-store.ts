@@ -1,0 +1,170 @@
+import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver } from './content-store';
+import { FeedHandle } from './handle';
+import type { VideoRecord } from './records';
+import type { FromWorker, ToWorker } from './worker-protocol';
+
+export interface WorkerStoreOptions extends ContentStoreOptions {
+  /** Makes the content worker; tests hand in their own, or one that fails. */
+  makeWorker?: () => Worker;
+}
+
+const defaultWorker = () => new Worker(new URL('./content.worker.ts', import.meta.url), { type: 'module', name: 'content' });
+
+/** One open feed or list, as the page sees it. */
+interface Opened {
+  /** Takes a message of the worker meant for this request. */
+  take(message: FromWorker): void;
+  /** Opens the same request on the page's own store (the worker is gone); what has come already does not come again. */
+  moveTo(store: ContentStore): void;
+}
+
+/**
+ * The content store whose database client lives in a worker: screens keep the
+ * same interface and delivery order, while the client's work (its cache, the
+ * whole lists) stays off the page's thread. A worker that cannot start, or
+ * fails later, is logged and replaced by the client on the page's thread.
+ */
+export function createWorkerContentStore(options: WorkerStoreOptions): ContentStore {
+  const { log, config } = options;
+  let worker: Worker | undefined;
+  let starting: Promise<void> | undefined;
+  let own: ContentStore | undefined;
+  const queue: ToWorker[] = [];
+  const opened = new Map<number, Opened>();
+  let nextId = 1;
+
+  const fallBack = (why: unknown) => {
+    if (own) return;
+    log.write('content worker failed; reading on the page instead', why);
+    worker?.terminate();
+    worker = undefined;
+    queue.length = 0;
+    own = createContentStore(options);
+    for (const entry of opened.values()) entry.moveTo(own);
+    opened.clear();
+  };
+
+  const start = () => {
+    starting ??= (options.whenIdle?.() ?? Promise.resolve()).then(() => {
+      if (own) return;
+      try {
+        worker = (options.makeWorker ?? defaultWorker)();
+      } catch (error) {
+        fallBack(error);
+        return;
+      }
+      worker.onmessage = (event: MessageEvent<FromWorker>) => {
+        const message = event.data;
+        if (message.t === 'failed') fallBack(message.error);
+        else if (message.t === 'log') log.write(...message.values);
+        else if (message.t !== 'ready') opened.get(message.id)?.take(message);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        fallBack(event.message || 'the worker stopped');
+      };
+      worker.postMessage({ t: 'connect', config } satisfies ToWorker);
+      for (const message of queue.splice(0)) worker.postMessage(message);
+    });
+  };
+
+  const send = (message: ToWorker) => {
+    if (worker) worker.postMessage(message);
+    else queue.push(message);
+    start();
+  };
+
+  /** Registers a request; `stop` closes it wherever it is served. */
+  const register = (handle: FeedHandle, entry: (id: number, reroute: (inner: FeedHandle) => void) => Opened, request: (id: number) => ToWorker) => {
+    if (own) return undefined;
+    const id = nextId++;
+    let stop = () => {
+      opened.delete(id);
+      send({ t: 'close', id });
+    };
+    handle.connect(() => stop());
+    opened.set(
+      id,
+      entry(id, (inner) => {
+        stop = () => inner.close();
+      }),
+    );
+    send(request(id));
+    return id;
+  };
+
+  return {
+    openTopicFeed(topic, limit, receiver) {
+      if (own) return own.openTopicFeed(topic, limit, receiver);
+      const handle = new FeedHandle();
+      if (typeof topic !== 'string') return handle;
+      const what = `feed ${topic}`;
+      const delivered = new Set<string>();
+      const deliver = (record: VideoRecord) => {
+        if (handle.closed) return;
+        try {
+          receiver(record);
+        } catch (error) {
+          log.write(what, error);
+        }
+      };
+      register(
+        handle,
+        (_id, reroute) => ({
+          take(message) {
+            if (message.t === 'records') {
+              for (const record of message.records) {
+                delivered.add(JSON.stringify(record));
+                deliver(record);
+              }
+            } else if (message.t === 'error') log.write(what, message.error);
+          },
+          moveTo(store) {
+            reroute(
+              store.openTopicFeed(topic, limit, (record) => {
+                if (!delivered.delete(JSON.stringify(record))) deliver(record);
+              }),
+            );
+          },
+        }),
+        (id) => ({ t: 'feed', id, topic, limit }),
+      );
+      return handle;
+    },
+
+    subscribeList<T = Record<string, unknown>>(node: string, opts: { last?: number }, receiver: (list: T[]) => void, onError?: ErrorReceiver) {
+      if (own) return own.subscribeList<T>(node, opts, receiver, onError);
+      const handle = new FeedHandle();
+      const what = `list ${node}`;
+      let parts: Array<Record<string, unknown>> = [];
+      const deliver = (list: T[]) => {
+        if (handle.closed) return;
+        try {
+          receiver(list);
+        } catch (error) {
+          log.write(what, error);
+        }
+      };
+      register(
+        handle,
+        (_id, reroute) => ({
+          take(message) {
+            if (message.t === 'list') {
+              parts = parts.length ? parts.concat(message.part) : message.part;
+              if (!message.last) return;
+              const list = parts as T[];
+              parts = [];
+              deliver(list);
+            } else if (message.t === 'error') onError?.(new Error(message.error));
+          },
+          moveTo(store) {
+            parts = [];
+            reroute(store.subscribeList<T>(node, opts, deliver, onError));
+          },
+        }),
+        (id) => ({ t: 'list', id, node, last: opts.last }),
+      );
+      return handle;
+    },
+  };
+}
