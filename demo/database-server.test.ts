@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-// @ts-expect-error plain JavaScript module of the local stack
 import { startDatabase } from './database-server.mjs';
 
 let db: { url: string; port: number; close(): Promise<void> };
@@ -27,7 +26,7 @@ function openSocket(url: string, headers: Record<string, string> = {}) {
   const socket = new WebSocket(url, { headers });
   const first = new Promise<string>((resolve, reject) => {
     // Each message comes after a frame that counts its fragments.
-    socket.on('message', (data) => String(data).startsWith('{') && resolve(String(data)));
+    socket.on('message', (data: Buffer) => data.toString().startsWith('{') && resolve(data.toString()));
     socket.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
     socket.once('error', reject);
   });
@@ -39,10 +38,10 @@ const listen = (r: number, p: string) => JSON.stringify({ t: 'd', d: { r, a: 'q'
 /** Resolves to the value the server pushes for `path` on `socket`. */
 const pushed = (socket: WebSocket, path: string) =>
   new Promise<unknown>((resolve) => {
-    socket.on('message', (data) => {
-      const text = String(data);
+    socket.on('message', (data: Buffer) => {
+      const text = data.toString();
       if (!text.startsWith('{')) return;
-      const message = JSON.parse(text);
+      const message = JSON.parse(text) as { d?: { a?: string; b: { p: string; d: unknown } } };
       if (message.d?.a === 'd' && message.d.b.p === path) resolve(message.d.b.d);
     });
   });

@@ -5,7 +5,6 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ContentError, DEMO_CONTENT, defaultDistDir, readContent, startLocalStack, type LocalStack } from './local-stack.mjs';
 import { freePort } from '../scripts/free-port.mjs';
-// @ts-expect-error plain JavaScript module of the local stack
 import { knownImageIds } from './images.mjs';
 import { TOPIC_KEYS } from '../src/content/records';
 
@@ -42,8 +41,12 @@ describe('content files', () => {
 });
 
 describe('demo content', () => {
-  const content = JSON.parse(readFileSync(DEMO_CONTENT, 'utf8'));
-  const videos = Object.entries(content.data as Record<string, Record<string, string>>);
+  const content = JSON.parse(readFileSync(DEMO_CONTENT, 'utf8')) as {
+    data: Record<string, Record<string, string>>;
+    onthisday: Record<string, unknown>;
+    notification: Record<string, { imgurl?: string }>;
+  };
+  const videos = Object.entries(content.data);
 
   it('holds complete videos under push-style keys in creation order, with known thumbnails', () => {
     const keys = videos.map(([k]) => k);
@@ -63,7 +66,7 @@ describe('demo content', () => {
     expect(TOPIC_KEYS.some((t) => count(t) === 8)).toBe(true);
     expect(TOPIC_KEYS.some((t) => count(t) === 0)).toBe(true);
     expect(Object.keys(content.onthisday)).toHaveLength(2);
-    const notices = Object.values(content.notification as Record<string, { imgurl?: string }>);
+    const notices = Object.values(content.notification);
     expect(notices).toHaveLength(30);
     expect(notices.some((n) => n.imgurl === '')).toBe(true);
     expect(notices.some((n) => !('imgurl' in n))).toBe(true);
@@ -72,7 +75,9 @@ describe('demo content', () => {
 
 describe('database rules', () => {
   it('index data on topic', () => {
-    const rules = JSON.parse(readFileSync(new URL('../database.rules.json', import.meta.url), 'utf8'));
+    const rules = JSON.parse(readFileSync(new URL('../database.rules.json', import.meta.url), 'utf8')) as {
+      rules: { data: Record<string, unknown> };
+    };
     expect(rules.rules.data['.indexOn']).toEqual(['topic']);
   });
 });

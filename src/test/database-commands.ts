@@ -1,5 +1,4 @@
 import { freePort } from '../../scripts/free-port.mjs';
-// @ts-expect-error plain JavaScript module of the local stack
 import { startDatabase } from '../../demo/database-server.mjs';
 
 declare module 'vitest/browser' {

@@ -1,5 +1,4 @@
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain JavaScript module of the local stack
 import { startDatabase } from '../../demo/database-server.mjs';
 
 declare module 'vitest' {
