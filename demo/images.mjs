@@ -12,10 +12,7 @@ const THUMB_COUNT = 115;
 const ID_PATTERN = /^demo-thumb-(\d{3})$/;
 
 /** All thumbnail identifiers this module can draw. */
-export const knownImageIds = Array.from(
-  { length: THUMB_COUNT },
-  (_, i) => `demo-thumb-${String(i + 1).padStart(3, '0')}`,
-);
+export const knownImageIds = Array.from({ length: THUMB_COUNT }, (_, i) => `demo-thumb-${String(i + 1).padStart(3, '0')}`);
 
 const SVG_TYPE = 'image/svg+xml';
 

@@ -98,12 +98,14 @@ async function render(browser, html, w, h, out, fit) {
 // Grow the wordmark until it fills the 400x120 box (with a small margin).
 function fitWord() {
   const el = document.getElementById('word');
-  let lo = 10, hi = 200;
+  let lo = 10,
+    hi = 200;
   while (hi - lo > 0.25) {
     const mid = (lo + hi) / 2;
     el.style.fontSize = mid + 'px';
     const r = el.getBoundingClientRect();
-    if (r.width <= 392 && r.height <= 112) lo = mid; else hi = mid;
+    if (r.width <= 392 && r.height <= 112) lo = mid;
+    else hi = mid;
   }
   el.style.fontSize = lo + 'px';
 }

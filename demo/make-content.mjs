@@ -52,8 +52,7 @@ let created = 0;
 const nextKey = () => pushKey(BASE_TIME + 1000 * created++);
 
 /** encodeURIComponent, plus the few characters it leaves alone. */
-const encodeParam = (s) =>
-  encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+const encodeParam = (s) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 
 const playerUrl = (vid, title) => `${PLAYER_ORIGIN}/player/?v=${vid}&t=${encodeParam(title)}`;
 
@@ -78,12 +77,21 @@ const GROUNDS = ['Harbourside Oval', 'Millbrook Green', 'Eastvale Stadium', 'Kes
 
 const recentFormats = [
   (a, b, n) => [`${a} vs ${b}: Match ${n} Highlights`, `All the key moments from match ${n} between ${a} and ${b}.`],
-  (a, b, n) => [`Highlights | ${a} v ${b}, Game ${n}`, `Extended highlights as ${a} take on ${b}. Every wicket and boundary from game ${n}.`],
+  (a, b, n) => [
+    `Highlights | ${a} v ${b}, Game ${n}`,
+    `Extended highlights as ${a} take on ${b}. Every wicket and boundary from game ${n}.`,
+  ],
   (a, b, n) => [`${a} chase down ${150 + ((n * 13) % 70)} against ${b}`, `${a} pace their chase perfectly to beat ${b} in match ${n}.`],
   (a, b, n) => [`MATCH ${n} HIGHLIGHTS: ${a.toUpperCase()} vs ${b.toUpperCase()}`, `Short and sharp: the best of ${a} against ${b}.`],
-  (a, b, n) => [`${b} edge ${a} in a T20 thriller (Match ${n})`, `A tight finish at ${GROUNDS[n % GROUNDS.length]} as ${b} hold their nerve against ${a}.`],
+  (a, b, n) => [
+    `${b} edge ${a} in a T20 thriller (Match ${n})`,
+    `A tight finish at ${GROUNDS[n % GROUNDS.length]} as ${b} hold their nerve against ${a}.`,
+  ],
   (a, b, n) => [`Rain-hit match ${n}: ${a} vs ${b} highlights`, `Showers could not stop a lively contest between ${a} and ${b}.`],
-  (a, b, n) => [`${a} v ${b} – one-day highlights, match ${n}`, `Fifty overs condensed into ten minutes: ${a} against ${b} at ${GROUNDS[(n + 2) % GROUNDS.length]}.`],
+  (a, b, n) => [
+    `${a} v ${b} – one-day highlights, match ${n}`,
+    `Fifty overs condensed into ten minutes: ${a} against ${b} at ${GROUNDS[(n + 2) % GROUNDS.length]}.`,
+  ],
 ];
 
 function recentTitles(count) {
@@ -109,25 +117,31 @@ const POPULAR = [
   ['Top 5 stumpings of the season', 'Quick hands from the keepers, led by Niko Pellaw of the Westmoor Titans.'],
   ['Super catches in the slips', 'Reflex catches from the cordon, in slow motion.'],
   ['Iñigo Salcedo run-out drama', 'Was he in? Iñigo Salcedo waits on the third umpire in a tense finish.'],
-  ['When the ball hit the stumps and the bails did not fall', 'Strange but true: the deliveries that beat the bat, clipped the stumps and left the bails in place.'],
-  ['Huge sixes compilation from the Eastvale Strikers', 'Every maximum from the Strikers\' record-breaking season.'],
+  [
+    'When the ball hit the stumps and the bails did not fall',
+    'Strange but true: the deliveries that beat the bat, clipped the stumps and left the bails in place.',
+  ],
+  ['Huge sixes compilation from the Eastvale Strikers', "Every maximum from the Strikers' record-breaking season."],
   ['Crowd catches of the season', 'The best grabs from the stands, including one caught in a hat.'],
   ['Last-ball finishes you have to see', 'Four games decided on the very last delivery.'],
 ];
 
 const CLASSIC = [
-  ['Classic: the tied Test at Millbrook Green', 'Relive the only tied Test ever played at Millbrook Green, ball by ball in the final hour.'],
-  ['From the archive: Lord\'s 1987 final', 'Grainy footage, big collars and a finish to remember.'],
+  [
+    'Classic: the tied Test at Millbrook Green',
+    'Relive the only tied Test ever played at Millbrook Green, ball by ball in the final hour.',
+  ],
+  ["From the archive: Lord's 1987 final", 'Grainy footage, big collars and a finish to remember.'],
   ['Classic spell: eight wickets before lunch', 'Farhan Qaderi tears through the top order in a legendary morning session.'],
   ['The 400-run chase, remembered', 'The day the Northgate Lions did the impossible.'],
   ['Vintage highlights: Ashford Kings v Redcliff Rangers, 1994', 'A classic one-day clash from the archive, restored.'],
-  ['CLASSIC CENTURY: Marcus Eddleston at the MCG', 'Marcus Eddleston\'s famous hundred at the MCG, with the original commentary.'],
+  ['CLASSIC CENTURY: Marcus Eddleston at the MCG', "Marcus Eddleston's famous hundred at the MCG, with the original commentary."],
   ['Old-school duel: pace against patience', 'A fast bowler and an opener go toe to toe for two hours.'],
   ['Classic finish at Harbourside Oval', 'Two runs needed off the last ball, in front of a full house.'],
 ];
 
 const THRILLING = [
-  ["Last-Over THRILLER at Lord's", 'Nine needed from the final over at Lord\'s, and the Ashford Kings somehow get there.'],
+  ["Last-Over THRILLER at Lord's", "Nine needed from the final over at Lord's, and the Ashford Kings somehow get there."],
   ['Super Over thriller: Kings vs Royals', 'Tied after forty overs, the Kings and the Royals go to a Super Over.'],
   ['One run, one wicket, one ball left', 'The most nerve-shredding finish of the season at Eastvale Stadium.'],
   ['Thriller at Kestrel Park: last-ball six', 'Rohan Kestrel needs six from the final ball. Guess what happens.'],
@@ -144,48 +158,48 @@ const THRILLING = [
 const BATSMEN = [
   ['Century at the MCG', 'Arjun Valecha reaches three figures at the MCG with a pulled six.'],
   ['IÑIGO SALCEDO: 150 NOT OUT', 'Iñigo Salcedo bats through the innings for a magnificent unbeaten 150.'],
-  ['Callum Thorne: a masterclass in timing', 'Every boundary from Callum Thorne\'s silky 96.'],
+  ['Callum Thorne: a masterclass in timing', "Every boundary from Callum Thorne's silky 96."],
   ['Double century for Sipho Mbeleni', 'Sipho Mbeleni becomes the first Falcon to score 200 in an innings.'],
-  ['Maiden Test century for Ollie Brackenridge', 'Tears, hugs and a raised bat: Ollie Brackenridge\'s first Test hundred.'],
+  ['Maiden Test century for Ollie Brackenridge', "Tears, hugs and a raised bat: Ollie Brackenridge's first Test hundred."],
   ['The art of the cover drive', 'A slow-motion study of the most elegant shot in the game.'],
   ['Émile Durand-Whitlow: 80 off 30 balls', 'Clean hitting from Émile Durand-Whitlow at the death.'],
   ['Rohan Kestrel reverse-sweeps his way to fifty', 'Improvisation at its finest from the Comets opener.'],
   ['Back-to-back centuries for Arjun Valecha', 'Two matches, two hundreds, one very happy dressing room.'],
   ['Niko Pellaw: the keeper who bats like an opener', 'A rapid 70 from the Titans wicket-keeper.'],
   ['CENTURY ON DEBUT: Dev Amberley', 'Dev Amberley marks his first game with a hundred at Northgate Bowl.'],
-  ['Marcus Eddleston\'s best innings', 'A career of runs, in one highlight reel.'],
+  ["Marcus Eddleston's best innings", 'A career of runs, in one highlight reel.'],
   ['Helicopter shots and ramp sixes', 'The most inventive strokes of the season.'],
   ['Saving the match: a five-hour rearguard', 'Farhan Qaderi bats out the final day to save the series.'],
 ];
 
 const BOWLERS = [
   ['Hat-trick in the final over', 'Kwame Oduya takes three in three to win it for the Northgate Lions.'],
-  ['İlker Sağlamtepe: five wickets at Kestrel Park', 'Swing, seam and a hostile short ball: İlker Sağlamtepe\'s five-for.'],
+  ['İlker Sağlamtepe: five wickets at Kestrel Park', "Swing, seam and a hostile short ball: İlker Sağlamtepe's five-for."],
   ['Yorker masterclass from Tavish Rendell', 'Six perfect yorkers in a row at the death.'],
   ['Fastest deliveries of the season', 'The quickest balls bowled this year, clocked and ranked.'],
   ['Spin wizardry: the ball of the century?', 'It pitched outside leg and hit the top of off.'],
-  ['HAT-TRICK HERO: Farhan Qaderi', 'Farhan Qaderi\'s hat-trick turns the game on its head.'],
-  ['Ten-wicket match haul for Kwame Oduya', 'Every one of Kwame Oduya\'s ten wickets in the match.'],
+  ['HAT-TRICK HERO: Farhan Qaderi', "Farhan Qaderi's hat-trick turns the game on its head."],
+  ['Ten-wicket match haul for Kwame Oduya', "Every one of Kwame Oduya's ten wickets in the match."],
   ['Stumps flying: the best bowled dismissals', 'Cartwheeling stumps from all over the world.'],
   ['Maiden over in a Super Over', 'Tavish Rendell concedes nothing when it matters most.'],
   ['Swing bowling at its finest', 'Late movement under grey skies at Millbrook Green.'],
   ['İlker Sağlamtepe hat-trick at Eastvale Stadium', 'Three wickets in three balls, and the crowd goes wild.'],
   ['Bouncers that rattled the top order', 'Short, sharp and very fast.'],
-  ['Googly, flipper, leg-break: a spinner\'s over', 'Six different deliveries from leg-spinner Jesper Lindqvale.'],
+  ["Googly, flipper, leg-break: a spinner's over", 'Six different deliveries from leg-spinner Jesper Lindqvale.'],
 ];
 
 const HOME = [
-  ['Welcome to Stumpline: this week\'s picks', 'Our favourite highlights of the week, all in one place.'],
+  ["Welcome to Stumpline: this week's picks", 'Our favourite highlights of the week, all in one place.'],
   ['Weekend preview: Kings vs Royals', 'Everything you need to know before the big game at Millbrook Green.'],
   ['Highlights of the week', 'The best wickets, catches and sixes from the last seven days.'],
-  ['Featured: the Falcons\' road to the final', 'How the Harbour Falcons reached their first final.'],
-  ['Editor\'s pick: Century at Lord\'s', 'A flawless hundred from Dev Amberley at Lord\'s.'],
+  ["Featured: the Falcons' road to the final", 'How the Harbour Falcons reached their first final.'],
+  ["Editor's pick: Century at Lord's", "A flawless hundred from Dev Amberley at Lord's."],
   ['Player of the month: Sipho Mbeleni', 'Runs, catches and a match-winning spell from Sipho Mbeleni.'],
 ];
 
 const ON_THIS_DAY = [
   ['On this day: the tied Test at Millbrook Green', 'Years ago today, two teams could not be separated after five days.'],
-  ['On this day: Émile Durand-Whitlow\'s six sixes', 'The over that rewrote the record books, remembered.'],
+  ["On this day: Émile Durand-Whitlow's six sixes", 'The over that rewrote the record books, remembered.'],
 ];
 
 const TOPICS = {

@@ -19,7 +19,8 @@ const SIZE = 96;
 
 // One heart outline in a 24x24 box, drawn inside a small margin so the
 // stroke is never clipped.
-const HEART = 'M12 20.6 L10.6 19.3 C5.6 14.8 2.4 11.9 2.4 8.3 C2.4 5.4 4.7 3.2 7.5 3.2 C9.1 3.2 10.7 3.9 12 5.1 C13.3 3.9 14.9 3.2 16.5 3.2 C19.3 3.2 21.6 5.4 21.6 8.3 C21.6 11.9 18.4 14.8 13.4 19.3 Z';
+const HEART =
+  'M12 20.6 L10.6 19.3 C5.6 14.8 2.4 11.9 2.4 8.3 C2.4 5.4 4.7 3.2 7.5 3.2 C9.1 3.2 10.7 3.9 12 5.1 C13.3 3.9 14.9 3.2 16.5 3.2 C19.3 3.2 21.6 5.4 21.6 8.3 C21.6 11.9 18.4 14.8 13.4 19.3 Z';
 
 const OUTLINED = `
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="100%" height="100%">

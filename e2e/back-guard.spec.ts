@@ -43,7 +43,11 @@ test.describe('back never leaves the app while something is open', () => {
   for (const gap of [0, 1, 5, 20, 60]) {
     test(`an overlay closed and another opened ${gap} ms later`, async ({ page }) => {
       await openApp(page);
-      await overlaySteps(page, [['open', 0], ['close', 300], ['open', gap]]);
+      await overlaySteps(page, [
+        ['open', 0],
+        ['close', 300],
+        ['open', gap],
+      ]);
       await backStaysInApp(page);
     });
 
@@ -51,7 +55,12 @@ test.describe('back never leaves the app while something is open', () => {
       await openApp(page);
       await pushScreen(page, 'privacypolicy');
       await expect.poll(() => stack(page)).toEqual(['page-home', 'page-privacypolicy']);
-      await overlaySteps(page, [['open', 300], ['pop', 0], ['close', gap], ['open', 1]]);
+      await overlaySteps(page, [
+        ['open', 300],
+        ['pop', 0],
+        ['close', gap],
+        ['open', 1],
+      ]);
       await expect.poll(() => stack(page)).toEqual(['page-home']);
       await backStaysInApp(page);
     });

@@ -8,7 +8,12 @@ test('a section header opens its grid: 15 oldest first, then 25 after "More", no
   await head.click();
   const titles = page.locator('page-listpage .grid-title');
   await expect(titles).toHaveCount(15);
-  await expect(titles).toHaveText(recent.slice(0, 15).reverse().map((v) => v.heading));
+  await expect(titles).toHaveText(
+    recent
+      .slice(0, 15)
+      .reverse()
+      .map((v) => v.heading),
+  );
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   await page.screenshot({ path: 'test-results/screens/listpage.png' });
   await page.locator('page-listpage .more ion-button').click();

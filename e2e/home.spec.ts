@@ -27,7 +27,14 @@ test('the home screen shows its placeholders, then the slider and sections newes
   const popular = page.locator('page-home section[data-topic="Popular_Videos"] .caption span');
   await expect(popular).toHaveText(headings('Popular_Videos').slice(0, 10));
   const key = '-ZzE2eLiveRecord0001';
-  const record = { heading: 'Breaking: last-ball six!', desc: 'Live from the e2e run', tumbnail: 'demo-thumb-001', url: 'http://127.0.0.1/player/', topic: 'Popular_Videos', key };
+  const record = {
+    heading: 'Breaking: last-ball six!',
+    desc: 'Live from the e2e run',
+    tumbnail: 'demo-thumb-001',
+    url: 'http://127.0.0.1/player/',
+    topic: 'Popular_Videos',
+    key,
+  };
   const put = await fetch(dbUrl(`data/${key}`), { method: 'PUT', body: JSON.stringify(record) });
   expect(put.ok).toBe(true);
   try {

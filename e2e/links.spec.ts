@@ -42,7 +42,14 @@ test('a shared video gives a link that plays the video in a new page, once', asy
 
 test('a video with a 12 KB record still gives a link that opens', async ({ page, context }) => {
   const url = `${new URL(appUrl()).origin}/player/?v=v001&t=Long`;
-  const record = { heading: 'A long story', desc: 'Over by over. '.repeat(860), url, tumbnail: 'demo-thumb-001', topic: 'batsmen', key: '-long' };
+  const record = {
+    heading: 'A long story',
+    desc: 'Over by over. '.repeat(860),
+    url,
+    tumbnail: 'demo-thumb-001',
+    topic: 'batsmen',
+    key: '-long',
+  };
   expect(JSON.stringify(record).length).toBeGreaterThan(12_000);
   await page.goto(appUrl());
   await pushScreen(page, 'videoplay', { topic_data: record, rec: [], key: 'batsmen' });

@@ -12,7 +12,19 @@ test('a push sent from the command line shows in the open app, and a tap plays i
   await page.waitForTimeout(800);
   const port = new URL(appUrl()).port;
   const url = `${new URL(appUrl()).origin}/player/?v=v002&t=Pushed`;
-  const out = execFileSync('node', [PUSH, '--port', port, '--title', 'Six off the last ball!', '--desc', 'Watch the finish', '--url', url, '--match', '42']).toString();
+  const out = execFileSync('node', [
+    PUSH,
+    '--port',
+    port,
+    '--title',
+    'Six off the last ball!',
+    '--desc',
+    'Watch the finish',
+    '--url',
+    url,
+    '--match',
+    '42',
+  ]).toString();
   expect(out).toMatch(/sent to [1-9]\d* open app page/);
 
   const banner = page.locator('.push-banner', { hasText: 'Six off the last ball!' });

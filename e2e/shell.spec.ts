@@ -22,9 +22,9 @@ test('the app starts on the home screen with its title bar, loading no other scr
   const bar = page.locator('page-home ion-header');
   await expect(bar.locator('img.brand-icon')).toBeVisible();
   await expect(bar.locator('img.brand-logo')).toBeVisible();
-  const sizes = await bar.locator('img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).map((i) => [i.naturalWidth > 0, i.width, i.height]),
-  );
+  const sizes = await bar
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.naturalWidth > 0, i.width, i.height]));
   expect(sizes).toEqual([
     [true, 30, 30],
     [true, 100, 30],

@@ -15,8 +15,7 @@ import './app/app-root';
 import './theme.css';
 
 /** Resolves after the first frame has been painted. */
-const afterFirstPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const afterFirstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const log = consoleLog;
 const platform = createPlatform(log, appSettings);

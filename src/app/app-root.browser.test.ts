@@ -113,7 +113,7 @@ describe('start-up and the navigation stack', () => {
     expect(feedOf('lower').handle.closed).toBe(false);
   });
 
-  it('set-root leaves exactly one new home screen and closes the discarded screens\' feeds', async () => {
+  it("set-root leaves exactly one new home screen and closes the discarded screens' feeds", async () => {
     const oldHome = nav.screens()[0];
     await nav.push(FeedScreenType, { key: 'top' });
     await nav.setRoot(NavHome);
@@ -141,4 +141,3 @@ describe('start-up and the navigation stack', () => {
     expect(fake.calls.filter((c) => c === 'links.latest')).toHaveLength(2);
   });
 });
-

@@ -56,7 +56,11 @@ describe('incoming links', () => {
       { heading: 'Shared six', url: 'https://p.test/9', tumbnail: 't9', topic: 'batsmen', desc: 'd9', key: 'k9', clicked_link: true },
       { heading: 'Shared six', url: 'https://p.test/9', tumbnail: 't9', topic: 'batsmen', desc: 'd9' },
     ],
-    ['a link without picture or topic', { heading: 'Bare', url: 'https://p.test/8', desc: 'd8' }, { heading: 'Bare', url: 'https://p.test/8', desc: 'd8' }],
+    [
+      'a link without picture or topic',
+      { heading: 'Bare', url: 'https://p.test/8', desc: 'd8' },
+      { heading: 'Bare', url: 'https://p.test/8', desc: 'd8' },
+    ],
   ])('%s pushes the notification video screen on top', async (_, params, expected) => {
     const before = nav.screens().length;
     await read(params);

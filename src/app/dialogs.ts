@@ -5,10 +5,8 @@ import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 // only resolves once its element is defined, so each waits for its definition.
 let alertReady: Promise<void> | undefined;
 let loadingReady: Promise<void> | undefined;
-const defineAlert = () =>
-  (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
-const defineLoading = () =>
-  (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 
 export const ionicDialogs: Dialogs = {
   alert(message) {

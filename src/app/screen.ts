@@ -35,7 +35,7 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     for (const hook of LIFECYCLE) {
       this.addEventListener(hook, () => {
         if (hook === 'ionViewWillEnter') this.requestUpdate();
-        (this[hook])?.call(this);
+        this[hook]?.call(this);
       });
     }
   }

@@ -16,19 +16,23 @@ export const HomePage = lazy('HomePage', 'page-home', () => customElements.whenD
 // Each loader is its own chunk; the element is defined when its module runs.
 export const ListpagePage = lazy<ListpageParams>('ListpagePage', 'page-listpage', () => import('../pages/listpage/listpage-page'));
 export const LivescorePage = lazy('LivescorePage', 'page-livescore', () => import('../pages/livescore/livescore-page'));
-export const NotificatioLocalPage = lazy('NotificatioLocalPage', 'page-notificatio-local', () =>
-  import('../pages/notificatio-local/notificatio-local-page'),
+export const NotificatioLocalPage = lazy(
+  'NotificatioLocalPage',
+  'page-notificatio-local',
+  () => import('../pages/notificatio-local/notificatio-local-page'),
 );
 export const NotivideoPage = lazy<NotivideoParams>('NotivideoPage', 'page-notivideo', () => import('../pages/notivideo/notivideo-page'));
-export const PrivacypolicyPage = lazy('PrivacypolicyPage', 'page-privacypolicy', () =>
-  import('../pages/privacypolicy/privacypolicy-page'),
-);
-export const SearchModalPage = lazy<SearchModalParams>('SearchModalPage', 'page-search-modal', () =>
-  import('../pages/search-modal/search-modal-page'),
+export const PrivacypolicyPage = lazy('PrivacypolicyPage', 'page-privacypolicy', () => import('../pages/privacypolicy/privacypolicy-page'));
+export const SearchModalPage = lazy<SearchModalParams>(
+  'SearchModalPage',
+  'page-search-modal',
+  () => import('../pages/search-modal/search-modal-page'),
 );
 export const VideoplayPage = lazy<VideoplayParams>('VideoplayPage', 'page-videoplay', () => import('../pages/videoplay/videoplay-page'));
-export const VideoplaymodalPage = lazy('VideoplaymodalPage', 'page-videoplaymodal', () =>
-  import('../pages/videoplaymodal/videoplaymodal-page'),
+export const VideoplaymodalPage = lazy(
+  'VideoplaymodalPage',
+  'page-videoplaymodal',
+  () => import('../pages/videoplaymodal/videoplaymodal-page'),
 );
 
 export interface RegistryRow {

@@ -76,17 +76,25 @@ export function sideMenu(actions: MenuActions, developerName: string): TemplateR
       </div>
       <nav class="menu-rows">
         ${ROWS.map(
-          (row) => html`<button class="menu-row" data-kind=${row.kind} @click=${() => actions.privacy(row.kind)}>
-            <ion-icon name=${row.icon}></ion-icon><span>${row.text}</span>
-          </button>`,
+          (row) =>
+            html`<button class="menu-row" data-kind=${row.kind} @click=${() => actions.privacy(row.kind)}>
+              <ion-icon name=${row.icon}></ion-icon><span>${row.text}</span>
+            </button>`,
         )}
       </nav>
       <footer class="menu-footer">
         <button class="privacy-link" @click=${() => actions.privacy()}>Privacy Policy</button>
         <div class="maker">Made for cricket fans</div>
         <div class="version">${APP_VERSION_LINE}</div>
-        <div class="credit" role="link" tabindex="0" @click=${() => actions.fbopne()}
-          @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && actions.fbopne()}>Developed by <u>${developerName}</u></div>
+        <div
+          class="credit"
+          role="link"
+          tabindex="0"
+          @click=${() => actions.fbopne()}
+          @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && actions.fbopne()}
+        >
+          Developed by <u>${developerName}</u>
+        </div>
       </footer>
     </div>
   `;

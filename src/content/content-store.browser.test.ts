@@ -196,7 +196,12 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
 
   it('a refused read goes to the error receiver', async () => {
     const errors: unknown[] = [];
-    liveStore().subscribeList('secret', {}, () => {}, (e) => errors.push(e));
+    liveStore().subscribeList(
+      'secret',
+      {},
+      () => {},
+      (e) => errors.push(e),
+    );
     await settle(() => errors.length === 1);
     expect(String(errors[0])).toMatch(/permission/i);
   });
@@ -219,7 +224,12 @@ describe('the client in a worker', () => {
   });
 
   it.each([
-    ['cannot be made', () => { throw new Error('no workers here'); }],
+    [
+      'cannot be made',
+      () => {
+        throw new Error('no workers here');
+      },
+    ],
     ['does not load', () => new Worker('/no-such-worker.js', { type: 'module' })],
   ])('a worker that %s is logged, and the page reads for itself', async (_case, makeWorker) => {
     await rest.put('data', five);

@@ -25,7 +25,6 @@ function fakeClient() {
   return { client, listeners, deliver };
 }
 
-
 describe('content store', () => {
   it('loads the client once, on the first request, and shares it', async () => {
     const fake = fakeClient();

@@ -71,13 +71,15 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
     );
   };
 
-  const guarded = <A extends unknown[]>(what: string, fn: (...args: A) => void) => (...args: A) => {
-    try {
-      fn(...args);
-    } catch (error) {
-      log.write(what, error);
-    }
-  };
+  const guarded =
+    <A extends unknown[]>(what: string, fn: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        fn(...args);
+      } catch (error) {
+        log.write(what, error);
+      }
+    };
 
   return {
     openTopicFeed(topic, limit, receiver) {
@@ -89,9 +91,7 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
         const record = videoRecordFrom(snap.val());
         if (record) receiver(record);
       });
-      attach(handle, what, (db) =>
-        db.onChildAdded(db.topicQuery(topic, limit), deliver, (error) => log.write(what, error)),
-      );
+      attach(handle, what, (db) => db.onChildAdded(db.topicQuery(topic, limit), deliver, (error) => log.write(what, error)));
       return handle;
     },
 
@@ -107,9 +107,7 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
         });
         receiver(list);
       });
-      attach(handle, what, (db) =>
-        db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)),
-      );
+      attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)));
       return handle;
     },
   };

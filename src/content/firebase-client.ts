@@ -31,8 +31,7 @@ export function connect(config: DatabaseConfig): DatabaseClient {
   const db = getDatabase(app);
   return {
     db,
-    topicQuery: (topic, limit) =>
-      query(ref(db, 'data'), orderByChild('topic'), equalTo(topic), limitToLast(limit)),
+    topicQuery: (topic, limit) => query(ref(db, 'data'), orderByChild('topic'), equalTo(topic), limitToLast(limit)),
     nodeQuery: (node, last) => (last === undefined ? ref(db, node) : query(ref(db, node), limitToLast(last))),
     onChildAdded,
     onValue,

@@ -87,4 +87,3 @@ export function playableUrl(value: unknown): string | undefined {
     return undefined;
   }
 }
-

@@ -75,7 +75,11 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
   };
 
   /** Registers a request; `stop` closes it wherever it is served. */
-  const register = (handle: FeedHandle, entry: (id: number, reroute: (inner: FeedHandle) => void) => Opened, request: (id: number) => ToWorker) => {
+  const register = (
+    handle: FeedHandle,
+    entry: (id: number, reroute: (inner: FeedHandle) => void) => Opened,
+    request: (id: number) => ToWorker,
+  ) => {
     if (own) return undefined;
     const id = nextId++;
     let stop = () => {
@@ -132,7 +136,12 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
       return handle;
     },
 
-    subscribeList<T = Record<string, unknown>>(node: string, opts: { last?: number }, receiver: (list: T[]) => void, onError?: ErrorReceiver) {
+    subscribeList<T = Record<string, unknown>>(
+      node: string,
+      opts: { last?: number },
+      receiver: (list: T[]) => void,
+      onError?: ErrorReceiver,
+    ) {
       if (own) return own.subscribeList<T>(node, opts, receiver, onError);
       const handle = new FeedHandle();
       const what = `list ${node}`;

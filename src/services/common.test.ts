@@ -4,7 +4,6 @@ import { FakeAds, FakeDialogs } from '../test/fakes';
 import { CommonService } from './common';
 import { flush } from '../test/until';
 
-
 function setup(addModTesting: boolean) {
   const ads = new FakeAds();
   const dialogs = new FakeDialogs();
@@ -14,14 +13,17 @@ function setup(addModTesting: boolean) {
 }
 
 describe('ad requests', () => {
-  it.each([true, false])('the interstitial is configured (test mode %s, automatic showing, the shared unit) and prepared', async (testing) => {
-    const { ads, dialogs, common } = setup(testing);
-    common.showInterstitialAds();
-    await flush();
-    expect(ads.calls).toEqual([`interstitial.config ${appSettings.interstitialUnitId}`, 'interstitial.prepare']);
-    expect(ads.configs).toEqual([{ isTesting: testing, autoShow: true, adId: appSettings.interstitialUnitId }]);
-    expect(dialogs.alerts).toEqual([]);
-  });
+  it.each([true, false])(
+    'the interstitial is configured (test mode %s, automatic showing, the shared unit) and prepared',
+    async (testing) => {
+      const { ads, dialogs, common } = setup(testing);
+      common.showInterstitialAds();
+      await flush();
+      expect(ads.calls).toEqual([`interstitial.config ${appSettings.interstitialUnitId}`, 'interstitial.prepare']);
+      expect(ads.configs).toEqual([{ isTesting: testing, autoShow: true, adId: appSettings.interstitialUnitId }]);
+      expect(dialogs.alerts).toEqual([]);
+    },
+  );
 
   it('each failed interstitial shows its failure text in one alert', async () => {
     const { ads, dialogs, common } = setup(true);

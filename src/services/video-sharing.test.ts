@@ -25,7 +25,15 @@ function setup() {
   return { clock, lines, requests, shares, sharing, refuse: () => (refuse = true) };
 }
 
-const record = { heading: 'Big six', desc: 'Over the roof', tumbnail: 't1', url: 'https://p.test/1', topic: 'batsmen', key: 'k1', liked: true };
+const record = {
+  heading: 'Big six',
+  desc: 'Over the roof',
+  tumbnail: 't1',
+  url: 'https://p.test/1',
+  topic: 'batsmen',
+  key: 'k1',
+  liked: true,
+};
 const LINK = 'http://127.0.0.1:8100/?link=abc';
 
 describe('video sharing', () => {

@@ -22,13 +22,10 @@ export class VideoSharing {
   shareVideo(record: VideoRecord): void {
     // Each share has a slot of its own, read once when the sheet opens.
     let link: string | undefined;
-    this.links.link(
-      { campaign: '', channel: '', feature: '', stage: '', tags: [], alias: '', data: record },
-      (_error, value) => {
-        if (typeof value === 'string' && value !== '') link = value;
-        this.log.write(value);
-      },
-    );
+    this.links.link({ campaign: '', channel: '', feature: '', stage: '', tags: [], alias: '', data: record }, (_error, value) => {
+      if (typeof value === 'string' && value !== '') link = value;
+      this.log.write(value);
+    });
     this.clock.after(SHARE_AFTER_MS, () => {
       this.sheet
         .share({

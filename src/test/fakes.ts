@@ -6,7 +6,18 @@ import type { Clock } from '../core/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle } from '../content/handle';
-import type { AdOptions, AdsSdk, KeyValueStorage, Orientation, OrientationChange, Platform, PushPayload, ShareRequest, LinkData, LinkParams } from '../platform/types';
+import type {
+  AdOptions,
+  AdsSdk,
+  KeyValueStorage,
+  Orientation,
+  OrientationChange,
+  Platform,
+  PushPayload,
+  ShareRequest,
+  LinkData,
+  LinkParams,
+} from '../platform/types';
 import type { Dialogs } from '../core/dialogs';
 import { CommonService } from '../services/common';
 import { VideoSharing } from '../services/video-sharing';

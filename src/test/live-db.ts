@@ -33,7 +33,6 @@ export function liveWorkerStore(lines: unknown[][] = [], options: Partial<Worker
   return createWorkerContentStore({ config: liveConfig(), log: { write: (...v) => lines.push(v) }, ...options });
 }
 
-
 /** Waits until `check` holds (polling), then a little longer so late extras would show. */
 export async function settle(check: () => boolean, { timeout = 5000, quiet = 300 } = {}): Promise<void> {
   const start = Date.now();

@@ -23,8 +23,7 @@ const list = (node: string) => fake.content.lists.find((l) => l.node === node)!;
 const drawn = async () => {
   await home.updateComplete;
 };
-const captions = (topic: string) =>
-  [...home.querySelectorAll(`section[data-topic="${topic}"] .caption span`)].map((s) => s.textContent);
+const captions = (topic: string) => [...home.querySelectorAll(`section[data-topic="${topic}"] .caption span`)].map((s) => s.textContent);
 const slides = () => [...home.querySelectorAll('.slider .caption span')].map((s) => s.textContent);
 
 beforeEach(async () => {
@@ -38,10 +37,7 @@ beforeEach(async () => {
 
 describe('home screen', () => {
   it('opens its feeds at creation: seven sections of 10, the slider of 5, and two whole lists', () => {
-    expect(fake.content.feeds.map((f) => [f.topic, f.limit])).toEqual([
-      ...SECTIONS.map((s) => [s.topic, 10]),
-      ['home', 5],
-    ]);
+    expect(fake.content.feeds.map((f) => [f.topic, f.limit])).toEqual([...SECTIONS.map((s) => [s.topic, 10]), ['home', 5]]);
     expect(fake.content.lists.map((l) => l.node)).toEqual(['onthisday', 'data']);
   });
 

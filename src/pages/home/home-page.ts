@@ -54,11 +54,14 @@ export class HomePage extends Screen {
     for (const section of SECTIONS) {
       this.own(content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(this[section.field], r)));
     }
+    this.own(content.openTopicFeed(SLIDER_TOPIC, SLIDER_LIMIT, (r) => this.addFirst(this.home, r, this.pick ? 1 : 0)));
     this.own(
-      content.openTopicFeed(SLIDER_TOPIC, SLIDER_LIMIT, (r) => this.addFirst(this.home, r, this.pick ? 1 : 0)),
-    );
-    this.own(
-      content.subscribeList('onthisday', {}, (list) => this.setPick(list[0]), (error) => log.write(error)),
+      content.subscribeList(
+        'onthisday',
+        {},
+        (list) => this.setPick(list[0]),
+        (error) => log.write(error),
+      ),
     );
     this.own(content.subscribeList<VideoRecord>('data', {}, (list) => this.setTopics(list)));
     loadCarousels().catch((error) => log.write(error));
@@ -120,26 +123,30 @@ export class HomePage extends Screen {
     return html`
       <ion-header>
         <ion-toolbar>
-          ${ready
-            ? html`<ion-buttons slot="start">
-                <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
-                  <ion-icon slot="icon-only" name="menu"></ion-icon>
-                </ion-button>
-              </ion-buttons>`
-            : nothing}
+          ${
+            ready
+              ? html`<ion-buttons slot="start">
+                  <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
+                    <ion-icon slot="icon-only" name="menu"></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
           <ion-title>
             <span class="brand">
               <img class="brand-icon" src=${iconUrl} width="30" height="30" alt="" />
               <img class="brand-logo" src=${logoUrl} width="100" height="30" alt="Stumpline" />
             </span>
           </ion-title>
-          ${ready
-            ? html`<ion-buttons slot="end">
-                <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
-                  <ion-icon slot="icon-only" name="search"></ion-icon>
-                </ion-button>
-              </ion-buttons>`
-            : nothing}
+          ${
+            ready
+              ? html`<ion-buttons slot="end">
+                  <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
+                    <ion-icon slot="icon-only" name="search"></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -162,10 +169,11 @@ export class HomePage extends Screen {
         ${repeat(
           this.home,
           (r) => r,
-          (r) => html`<swiper-slide @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
-            <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
-            <div class="caption">${playIcon}<span>${textOf(r.heading)}</span></div>
-          </swiper-slide>`,
+          (r) =>
+            html`<swiper-slide @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
+              <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
+              <div class="caption">${playIcon}<span>${textOf(r.heading)}</span></div>
+            </swiper-slide>`,
         )}
       </swiper-container>
       ${SECTIONS.slice(0, this.shownSections).map((section, index) =>
@@ -192,12 +200,19 @@ export class HomePage extends Screen {
           ${repeat(
             list,
             (r) => r,
-            (r) => html`<swiper-slide>
-              <div class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
-                <img class="card-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" loading="lazy" decoding="async" />
-                <div class="caption small">${playIcon}<span>${textOf(r.heading)}</span></div>
-              </div>
-            </swiper-slide>`,
+            (r) =>
+              html`<swiper-slide>
+                <div class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
+                  <img
+                    class="card-picture"
+                    src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)}
+                    alt=""
+                    loading="lazy"
+                    decoding="async"
+                  />
+                  <div class="caption small">${playIcon}<span>${textOf(r.heading)}</span></div>
+                </div>
+              </swiper-slide>`,
           )}
         </swiper-container>
       </section>
@@ -205,11 +220,16 @@ export class HomePage extends Screen {
   }
 }
 
-const skeletonCard = () => html`<div class="skeleton-card" aria-hidden="true">
-  <div class="sk-picture"></div>
-  <div class="sk-lines"><div class="sk-bar"></div><div class="sk-bar"></div><div class="sk-bar short"></div></div>
-  <div class="sk-wide"></div>
-</div>`;
+const skeletonCard = () =>
+  html`<div class="skeleton-card" aria-hidden="true">
+    <div class="sk-picture"></div>
+    <div class="sk-lines">
+      <div class="sk-bar"></div>
+      <div class="sk-bar"></div>
+      <div class="sk-bar short"></div>
+    </div>
+    <div class="sk-wide"></div>
+  </div>`;
 
 if (!customElements.get('page-home')) customElements.define('page-home', HomePage);
 

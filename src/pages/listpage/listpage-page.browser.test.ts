@@ -89,10 +89,10 @@ describe('category list', () => {
     if (Array.isArray(listarray)) expect(screen.listarray).toBe(listarray);
   });
 
-  it('a card pushes the video screen without key; search gets this grid\'s own list', async () => {
+  it("a card pushes the video screen without key; search gets this grid's own list", async () => {
     const stored = [video('a'), video('b')];
     await open({ iswatch: true, listarray: stored });
-    (screen.querySelectorAll<HTMLElement>('.grid-card')[1]).click();
+    screen.querySelectorAll<HTMLElement>('.grid-card')[1].click();
     screen.querySelector<HTMLElement>('.search-button')!.click();
     expect(pushes.map((p) => p.screen)).toEqual([VideoplayPage, SearchModalPage]);
     expect(pushes[0].params).toEqual({ topic_data: stored[1], rec: stored });

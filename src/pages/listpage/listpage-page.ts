@@ -81,15 +81,24 @@ export class ListpagePage extends Screen<ListpageParams> {
           ${repeat(
             this.listarray,
             (r) => r,
-            (r) => html`<div class="grid-card" @click=${() => this.listdata(r)}>
-              <img class="grid-picture" src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)} alt="" loading="lazy" decoding="async" />
-              <div class="grid-title">${textOf(r.heading)}</div>
-            </div>`,
+            (r) =>
+              html`<div class="grid-card" @click=${() => this.listdata(r)}>
+                <img
+                  class="grid-picture"
+                  src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                />
+                <div class="grid-title">${textOf(r.heading)}</div>
+              </div>`,
           )}
         </div>
-        ${this.moreBtnShow !== true
-          ? html`<div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>`
-          : nothing}
+        ${
+          this.moreBtnShow !== true
+            ? html`<div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>`
+            : nothing
+        }
       </ion-content>
     `;
   }

@@ -55,7 +55,9 @@ export class NotificatioLocalPage extends TitledScreen {
         (n) => {
           const image = textOf(n.imgurl);
           return html`<ion-item button detail="false" @click=${() => this.videoPlay(n)}>
-            <ion-avatar slot="start"><img src=${image ? thumbnailUrl(image, this.app.settings.imageHostBase) : iconUrl} alt="" loading="lazy" /></ion-avatar>
+            <ion-avatar slot="start"
+              ><img src=${image ? thumbnailUrl(image, this.app.settings.imageHostBase) : iconUrl} alt="" loading="lazy"
+            /></ion-avatar>
             <ion-label>
               <h2 class="notice-title">${textOf(n.title)}</h2>
               <p class="notice-desc">${textOf(n.desc)}</p>

@@ -31,8 +31,20 @@ beforeEach(() => {
 
 describe('notification video screen', () => {
   it.each([
-    ['a notice', { title: 'Big six', desc: 'Watch it', url: 'https://player.test/1', imgurl: '' }, 'Big six', 'Watch it', 'https://player.test/1'],
-    ['a shared link (heading, no title)', { heading: 'Shared video', desc: 'd', url: 'https://player.test/2', topic: 'x' }, 'Shared video', 'd', 'https://player.test/2'],
+    [
+      'a notice',
+      { title: 'Big six', desc: 'Watch it', url: 'https://player.test/1', imgurl: '' },
+      'Big six',
+      'Watch it',
+      'https://player.test/1',
+    ],
+    [
+      'a shared link (heading, no title)',
+      { heading: 'Shared video', desc: 'd', url: 'https://player.test/2', topic: 'x' },
+      'Shared video',
+      'd',
+      'https://player.test/2',
+    ],
     ['a push without desc', { title: 'T', url: 'http://player.test/3' }, 'T', '', 'http://player.test/3'],
     ['a push with non-text values', { title: 7, desc: { a: 1 }, url: 'https://player.test/4' }, '', '', 'https://player.test/4'],
     ['no data at all', undefined, '', '', undefined],
@@ -48,7 +60,7 @@ describe('notification video screen', () => {
     expect(fake.lines[0]).toEqual([data]);
   });
 
-  it('leaving within 2000 ms of the load: the leave\'s request, then the timed one; a return adds none, leaving again one', async () => {
+  it("leaving within 2000 ms of the load: the leave's request, then the timed one; a return adds none, leaving again one", async () => {
     const screen = await open({ title: 'T', url: 'https://player.test/1' });
     fake.clock.advance(500);
     leave(screen);

@@ -18,7 +18,7 @@ export class NotivideoPage extends Screen<NotivideoParams> {
   override onCreate(): void {
     const data = this.params.get('data');
     this.app.log.write(data);
-    this.notificationData = isPlainObject(data) ? (data) : {};
+    this.notificationData = isPlainObject(data) ? data : {};
     this.trustedVideoUrl = playableUrl(this.notificationData.url);
   }
 
@@ -66,14 +66,11 @@ export class NotivideoPage extends Screen<NotivideoParams> {
     const title = textOf(record.title) || textOf(record.heading);
     return html`
       <ion-content>
-        ${this.trustedVideoUrl
-          ? html`<iframe
-              class="player"
-              title="Video player"
-              ${embedPolicy()}
-              src=${this.trustedVideoUrl}
-            ></iframe>`
-          : html`<div class="player unavailable">${UNAVAILABLE}</div>`}
+        ${
+          this.trustedVideoUrl
+            ? html`<iframe class="player" title="Video player" ${embedPolicy()} src=${this.trustedVideoUrl}></iframe>`
+            : html`<div class="player unavailable">${UNAVAILABLE}</div>`
+        }
         <div class="notice-body">
           <h1 class="notice-title">${title}</h1>
           <h2 class="label">Description</h2>

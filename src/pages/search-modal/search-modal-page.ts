@@ -79,17 +79,20 @@ export class SearchModalPage extends Screen<SearchModalParams> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${showing
-          ? html`<ion-list class="results">
-              ${repeat(
-                rows,
-                (r) => r,
-                (r) => html`<ion-item button detail="false" @click=${() => this.videoplay(r)}>
-                  <ion-label>${textOf(r.heading)}</ion-label>
-                </ion-item>`,
-              )}
-            </ion-list>`
-          : nothing}
+        ${
+          showing
+            ? html`<ion-list class="results">
+                ${repeat(
+                  rows,
+                  (r) => r,
+                  (r) =>
+                    html`<ion-item button detail="false" @click=${() => this.videoplay(r)}>
+                      <ion-label>${textOf(r.heading)}</ion-label>
+                    </ion-item>`,
+                )}
+              </ion-list>`
+            : nothing
+        }
         <ion-infinite-scroll ?disabled=${!showing || rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
           <ion-infinite-scroll-content></ion-infinite-scroll-content>
         </ion-infinite-scroll>

@@ -23,7 +23,6 @@ Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
   },
 });
 
-
 let fake: ReturnType<typeof fakeServices>;
 let screen: VideoplayPage;
 
@@ -109,7 +108,13 @@ describe('video screen: the heart', () => {
     { name: 'the first like creates the list with liked and no ad', before: null, liked: true, ads: 0, after: ['a'] },
     { name: 'a like on a list of others appends, with an ad', before: [video('b')], liked: true, ads: 1, after: ['b', 'a'] },
     { name: 'a like on an emptied list appends, with an ad', before: [], liked: true, ads: 1, after: ['a'] },
-    { name: 'an unlike removes both copies an older version stored, two ads', before: [video('a'), video('b'), video('a')], liked: false, ads: 2, after: ['b'] },
+    {
+      name: 'an unlike removes both copies an older version stored, two ads',
+      before: [video('a'), video('b'), video('a')],
+      liked: false,
+      ads: 2,
+      after: ['b'],
+    },
     { name: 'a corrupt stored value is kept aside; the like creates a new list', before: '{oops', liked: true, ads: 0, after: ['a'] },
   ])('$name', async ({ before, liked, ads, after }) => {
     if (before !== null) fake.storage.setItem(WATCH_LIST_KEY, typeof before === 'string' ? before : JSON.stringify(before));
@@ -147,7 +152,7 @@ describe('video screen: recommendations and "More"', () => {
     expect(screen.liked).toBe(true);
     fake.clock.advance(2000);
     const adsBefore = interstitials();
-    (screen.querySelectorAll<HTMLImageElement>('.rec-picture')[1]).click();
+    screen.querySelectorAll<HTMLImageElement>('.rec-picture')[1].click();
     await screen.updateComplete;
     expect(screen.video_url).toBe(rec[1]);
     expect(frameSrc()).toBe('https://player.test/b');
@@ -160,7 +165,7 @@ describe('video screen: recommendations and "More"', () => {
     expect(interstitials()).toBe(adsBefore);
   });
 
-  it('a switch before the entry\'s indicator closed leaves only the new one open', async () => {
+  it("a switch before the entry's indicator closed leaves only the new one open", async () => {
     const rec = [video('a'), video('b')];
     await open({ topic_data: rec[0], rec });
     screen.recom(rec[1]);

@@ -197,17 +197,18 @@ export class VideoplayPage extends Screen<VideoplayParams> {
             ${repeat(
               this.rec,
               (r) => r,
-              (r) => html`<div class="recommendation">
-                <img
-                  class="rec-picture"
-                  src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
-                  alt=""
-                  loading="lazy"
-                  decoding="async"
-                  @click=${() => this.recom(r)}
-                />
-                <div class="rec-title">${textOf(r.heading)}</div>
-              </div>`,
+              (r) =>
+                html`<div class="recommendation">
+                  <img
+                    class="rec-picture"
+                    src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
+                    alt=""
+                    loading="lazy"
+                    decoding="async"
+                    @click=${() => this.recom(r)}
+                  />
+                  <div class="rec-title">${textOf(r.heading)}</div>
+                </div>`,
             )}
           </div>
           <div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>

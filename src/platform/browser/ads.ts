@@ -28,8 +28,8 @@ export function browserAds(doc: Document = document): AdsSdk {
       doc,
       'div',
       'test-ad-interstitial',
-      html`<button class="test-ad-close" type="button" aria-label="Close ad" @click=${() => closeInterstitial?.()}>×</button
-        ><div class="test-ad-body"><strong>Test Ad</strong>This is a test interstitial.<small>${options.adId}</small></div>`,
+      html`<button class="test-ad-close" type="button" aria-label="Close ad" @click=${() => closeInterstitial?.()}>×</button>
+        <div class="test-ad-body"><strong>Test Ad</strong>This is a test interstitial.<small>${options.adId}</small></div>`,
       { role: 'dialog', 'aria-label': 'Test ad' },
     );
     doc.body.append(el);

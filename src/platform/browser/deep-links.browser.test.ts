@@ -63,7 +63,10 @@ describe('self-contained links', () => {
 
   it('keeps a link short whatever the record holds: long texts cut, an over-long player address left out', async () => {
     const long = (n: number) => '🏏six '.repeat(n);
-    const big = { ...linkData, data: { heading: long(500), desc: long(2000), topic: 'batsmen', url: `https://p.test/${'x'.repeat(5000)}`, notes: long(3000) } };
+    const big = {
+      ...linkData,
+      data: { heading: long(500), desc: long(2000), topic: 'batsmen', url: `https://p.test/${'x'.repeat(5000)}`, notes: long(3000) },
+    };
     const url = await linkFor(big);
     expect(url.href.length).toBeLessThan(8000);
     const data = decodeLinkData(url.searchParams.get(LINK_PARAM)!)!.data as Record<string, string>;

@@ -42,7 +42,9 @@ describe('the hosted deep-link client', () => {
   it('links wait for the start; the SDK makes them, and when it gives none the self-contained form serves', async () => {
     let started!: () => void;
     sdk.init.mockImplementation((_key, _options, cb) => (started = () => cb(null, {})));
-    sdk.link.mockImplementationOnce((_d, cb) => cb(null, 'https://links.test/abc')).mockImplementationOnce((_d, cb) => cb(new Error('x'), null));
+    sdk.link
+      .mockImplementationOnce((_d, cb) => cb(null, 'https://links.test/abc'))
+      .mockImplementationOnce((_d, cb) => cb(new Error('x'), null));
     const { client, fallbackLinks } = setup();
     client.init('key_live_x', () => {});
     const links: Array<string | undefined> = [];

@@ -15,7 +15,10 @@ interface PushMessage {
 }
 
 const isMessage = (value: unknown): value is PushMessage =>
-  typeof value === 'object' && value !== null && typeof (value as PushMessage).title === 'string' && typeof (value as PushMessage).body === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as PushMessage).title === 'string' &&
+  typeof (value as PushMessage).body === 'string';
 
 /**
  * Pushes in a browser build come from the local stack's relay (an event
@@ -40,7 +43,9 @@ export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeo
       stack = drawElement(doc, 'div', 'push-banners', html``);
       doc.body.append(stack);
     }
-    const el = drawElement(doc, 'button', 'push-banner', html`<strong>${message.title}</strong><span>${message.body}</span>`, { type: 'button' });
+    const el = drawElement(doc, 'button', 'push-banner', html`<strong>${message.title}</strong><span>${message.body}</span>`, {
+      type: 'button',
+    });
     el.addEventListener('click', () => {
       el.remove();
       open(message.additionalData);

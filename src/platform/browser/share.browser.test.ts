@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { browserShareSheet } from './share';
 
 const request = { message: 'Watch this', subject: ' Subject', file: undefined, url: 'https://store.test/app?id=x&hl=en' };
-const windowWith = (navigator: Partial<Navigator>) => ({ navigator, document } as unknown as Window);
+const windowWith = (navigator: Partial<Navigator>) => ({ navigator, document }) as unknown as Window;
 
 describe('share sheet', () => {
   it('without a system share sheet, shows its own with the message and link until closed', async () => {
     let done = false;
-    const shared = browserShareSheet(windowWith({})).share(request).then(() => (done = true));
+    const shared = browserShareSheet(windowWith({}))
+      .share(request)
+      .then(() => (done = true));
     const sheet = document.querySelector('.share-sheet')!;
     expect(sheet.querySelector('strong')!.textContent).toBe('Subject');
     expect(sheet.querySelector('.share-text')!.textContent).toBe('Watch this\nhttps://store.test/app?id=x&hl=en');

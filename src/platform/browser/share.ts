@@ -73,12 +73,12 @@ function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise
       doc,
       'div',
       'share-sheet',
-      html`<div class="share-panel"
-        ><strong>${request.subject.trim() || 'Share'}</strong
-        ><p class="share-text">${text}</p
-        ><button type="button" class="share-copy" @click=${copyText}>Copy message and link</button
-        ><button type="button" class="share-close" @click=${done}>Close</button></div
-      >`,
+      html`<div class="share-panel">
+        <strong>${request.subject.trim() || 'Share'}</strong>
+        <p class="share-text">${text}</p>
+        <button type="button" class="share-copy" @click=${copyText}>Copy message and link</button
+        ><button type="button" class="share-close" @click=${done}>Close</button>
+      </div>`,
       { role: 'dialog', 'aria-label': 'Share' },
     );
     backdrop.addEventListener('click', (e) => e.target === backdrop && done());
