@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm test: type check, unit and screen tests (Vitest, Node and Chromium), then
-// end-to-end tests (Playwright against the local stack). Ends with one line
+// npm test: lint, format check, template check and type check over the whole
+// tree, then unit and screen tests (Vitest, Node and Chromium) and end-to-end
+// tests (Playwright against the local stack). Ends with one line
 // "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -38,13 +39,29 @@ try {
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
-// Type check.
-if (run(bin('tsc'), ['--noEmit']) === 0) passed++;
-else failed++;
+// The checks: each passes or fails as a whole.
+for (const [cmd, args] of [
+  [bin('eslint'), ['.']],
+  [bin('prettier'), ['--check', '.']],
+  [bin('lit-analyzer'), ['src', '--maxWarnings', '0']],
+  [bin('tsc'), ['--noEmit']],
+]) {
+  if (run(cmd, args) === 0) passed++;
+  else failed++;
+}
 
 // Unit and screen tests.
 const vitestJson = join(OUT, 'vitest.json');
-const vitestStatus = run(bin('vitest'), ['run', '--project', 'unit', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestStatus = run(bin('vitest'), [
+  'run',
+  '--project',
+  'unit',
+  '--project',
+  'browser',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 const vitest = readJson(vitestJson);
 if (vitest) {
   passed += vitest.numPassedTests;

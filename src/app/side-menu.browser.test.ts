@@ -34,7 +34,7 @@ describe('side menu', () => {
     const rows = [...root.querySelectorAll('.menu-row')].map((r) => r.textContent.trim());
     expect(rows).toEqual(['Home', 'Watch List', 'Share', 'Notifications']);
     expect(root.querySelector('.version')!.textContent).toBe('App Version v3.0');
-    expect(root.querySelector('.credit')!.textContent).toBe(`Developed by ${fake.services.settings.developerName}`);
+    expect(root.querySelector('.credit')!.textContent.trim()).toBe(`Developed by ${fake.services.settings.developerName}`);
   });
 
   it.each([
@@ -63,7 +63,10 @@ describe('side menu', () => {
     expect(empty.params.has('title')).toBe(false);
     await nav.pop();
 
-    const stored = [{ heading: 'b', key: 'b', liked: true }, { heading: 'a', key: 'a' }];
+    const stored = [
+      { heading: 'b', key: 'b', liked: true },
+      { heading: 'a', key: 'a' },
+    ];
     fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify(stored));
     await tapRow('watch');
     await until(() => tags().length === 2);
