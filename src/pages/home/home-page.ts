@@ -27,6 +27,7 @@ const loadCarousels = () => import('./carousel');
  * newest first, behind a 5000 ms placeholder phase.
  */
 export class HomePage extends Screen {
+  /** True during the placeholder phase (skeleton cards shown). */
   place_holder = true;
   /** The slider: at most one "on this day" pick at the front, then the newest featured videos. */
   home: VideoRecord[] = [];

@@ -20,8 +20,9 @@ export class ListpagePage extends Screen<ListpageParams> {
   listarray: VideoRecord[] = [];
   /** The topic key the grid is loaded from; never shown. */
   listtitle?: string;
+  /** How many of the topic's newest the grid asks for. */
   pageNo = FIRST_PAGE;
-  /** True in watch-list mode: no "More". */
+  /** True when "More" is hidden, that is in watch-list mode. */
   moreBtnShow?: boolean;
   private feed?: FeedHandle;
 

@@ -22,13 +22,15 @@ const REFRESH = 'refresh';
 
 /** Plays one video with its title, description, the heart and the recommendations it was opened with. */
 export class VideoplayPage extends Screen<VideoplayParams> {
-  /** The shown record. */
+  /** The shown record (a whole record, not an address). */
   video_url: VideoRecord = {};
   /** The address in the player; undefined while the screen is not shown. */
   trustedVideoUrl?: string;
   /** The recommendations: the opening screen's own list. */
   rec: VideoRecord[] = [];
+  /** The topic key that "More" loads from (not a record's key). */
   key?: string;
+  /** How many of the topic's newest "More" asks for. */
   pageNo = 10;
   liked = false;
   /** The current wait indicator (the latest one opened without a duration). */
