@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { startDatabase } from './database-server.mjs';
 import { imageFor } from './images.mjs';
 import { BASE_HEADERS, appPolicy, framedPagePolicy, isOwnHost, ownHosts } from './security.mjs';
@@ -108,6 +109,45 @@ function send(res, status, type, body, extra = {}) {
   res.end(body);
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+/** Below this, compressing costs more than it saves. */
+const MIN_COMPRESS = 1024;
+
+/** The encoding to answer with: brotli, else gzip, when the client takes it (and not q=0). */
+function pickEncoding(acceptEncoding) {
+  const taken = new Set();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Sends a file of the build as a production host does: text compressed by the
+ * client's Accept-Encoding (brotli or gzip, each made once per file and kept).
+ */
+function sendCompressed(req, res, type, file, extra, cache) {
+  const body = readFileSync(file);
+  const encoding = COMPRESSIBLE.test(type) && body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : undefined;
+  if (!encoding) return send(res, 200, type, body, { ...extra, Vary: 'Accept-Encoding' });
+  const id = `${encoding} ${file}`;
+  let packed = cache.get(id);
+  if (!packed) {
+    packed =
+      encoding === 'br'
+        ? brotliCompressSync(body, {
+            params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
+        : gzipSync(body, { level: 9 });
+    cache.set(id, packed);
+  }
+  return send(res, 200, type, packed, { ...extra, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
+}
+
 const scoresPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Scores</title>
 <style>body{font:15px system-ui,sans-serif;margin:0;background:#f4f6f8;color:#102a43}h1{font-size:18px;margin:0;padding:14px 16px;background:#0b2545;color:#fff}
@@ -196,6 +236,8 @@ function appServer(distDir, relay, { policy, hosts, appOrigins }) {
     return existsSync(full) && statSync(full).isFile() ? full : undefined;
   };
   const appPage = { 'Content-Security-Policy': policy, 'Cache-Control': 'no-cache' };
+  /** Compressed files of the build, made on first request. */
+  const packed = new Map();
   const framed = (html) => ({ 'Content-Security-Policy': framedPagePolicy(html, { ancestors: appOrigins }) });
   const scores = framed(scoresPage);
   return createServer((req, res) => {
@@ -233,13 +275,13 @@ function appServer(distDir, relay, { policy, hosts, appOrigins }) {
     if (path === '/scores') return send(res, 200, TYPES['.html'], scoresPage, scores);
     const file = fileIn(distDir, path);
     if (file) {
-      if (extname(file) === '.html') return send(res, 200, TYPES['.html'], readFileSync(file), appPage);
+      if (extname(file) === '.html') return sendCompressed(req, res, TYPES['.html'], file, appPage, packed);
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file), { 'Cache-Control': cache });
+      return sendCompressed(req, res, TYPES[extname(file)] ?? 'application/octet-stream', file, { 'Cache-Control': cache }, packed);
     }
     if (extname(path)) return send(res, 404, 'text/plain', 'not found');
     // A screen's segment ("/listpage"): the app itself.
-    return send(res, 200, TYPES['.html'], readFileSync(join(distDir, 'index.html')), appPage);
+    return sendCompressed(req, res, TYPES['.html'], join(distDir, 'index.html'), appPage, packed);
   });
 }
 

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -82,12 +83,15 @@ describe('database rules', () => {
   });
 });
 
-/** A stand-in build: the app's page and one asset. */
+const BIG_ASSET = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};`;
+
+/** A stand-in build: the app's page and two assets. */
 function fakeBuild(): string {
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'big.js'), BIG_ASSET);
   return dist;
 }
 
@@ -184,6 +188,58 @@ describe("the local stack's app server", () => {
       code: 'EADDRINUSE',
     });
     expect(existsSync(dist)).toBe(false);
+  });
+});
+
+describe('compression of what the app server sends', () => {
+  let stack: LocalStack;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fakeBuild();
+    stack = await startLocalStack({ port: await freePort(), dbPort: await freePort(), build: false, distDir: dist, quiet: true });
+  });
+  afterAll(async () => {
+    await stack.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** The raw answer to a request with this Accept-Encoding. */
+  const fetchRaw = (path: string, acceptEncoding: string) =>
+    new Promise<{ encoding?: string; vary?: string; cache?: string; body: Buffer }>((resolve, reject) => {
+      const req = request(new URL(path, stack.appUrl), { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            cache: res.headers['cache-control'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gives %s, the same text, with the caching headers as before', async (accept, expected) => {
+    const { encoding, vary, cache, body } = await fetchRaw('/assets/big.js', accept);
+    expect(encoding).toBe(expected);
+    expect(vary).toBe('Accept-Encoding');
+    expect(cache).toBe('public, max-age=31536000, immutable');
+    const text = (expected === 'br' ? brotliDecompressSync(body) : expected === 'gzip' ? gunzipSync(body) : body).toString();
+    expect(text).toBe(BIG_ASSET);
+    if (expected) expect(body.length).toBeLessThan(BIG_ASSET.length / 2);
+  });
+
+  it('leaves small files as they are', async () => {
+    expect((await fetchRaw('/assets/app.js', 'br')).encoding).toBeUndefined();
   });
 });
 
