@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { settingsDefines } from './settings/load';
+import { settingsDefines } from './settings/load.ts';
 
 export default defineConfig(({ mode }) => ({
   base: '/',

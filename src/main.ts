@@ -1,5 +1,5 @@
 import { browserClock } from './core/clock';
-import { consoleLog } from './core/debug-log';
+import { consoleLog, silentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { setUpIonic } from './app/ionic';
 import { Navigation } from './app/navigation';
@@ -17,7 +17,8 @@ import './theme.css';
 /** Resolves after the first frame has been painted. */
 const afterFirstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-const log = consoleLog;
+// The debug log goes to the console in development (the dev server) only.
+const log = import.meta.env.DEV ? consoleLog : silentLog;
 const platform = createPlatform(log, appSettings);
 // The deep-link web client starts before the app itself.
 platform.deepLinkWeb.init(appSettings.deepLinkKey, (error, sessionData) => {

@@ -8,3 +8,10 @@ export const consoleLog: DebugLog = {
     console.log(...values);
   },
 };
+
+/** A release build's log: written nowhere, so the console stays quiet. */
+export const silentLog: DebugLog = {
+  write() {
+    // Nothing: the debug log is for development builds.
+  },
+};
