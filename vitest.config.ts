@@ -32,7 +32,6 @@ export default defineConfig({
         'header',
         'loading',
         'menu',
-        'menu-button',
         'nav',
         'title',
         'toolbar',

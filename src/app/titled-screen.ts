@@ -1,11 +1,14 @@
 import { html, type TemplateResult } from 'lit';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Screen } from './screen';
 import type { NoParams } from './screen-type';
 import './titled-screen.css';
 
 addIcons({ home });
+// The home screen has no back button: it comes with the first screen that shows one.
+defineBackButton();
 
 /**
  * The start of a header bar: the stack's back control; on a screen that was
