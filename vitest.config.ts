@@ -42,8 +42,8 @@ export default defineConfig({
         'infinite-scroll',
         'infinite-scroll-content',
         'avatar',
+        'icon',
       ].map((c) => `@ionic/core/components/ion-${c}.js`),
-      'ionicons/components/ion-icon.js',
     ],
   },
   test: {

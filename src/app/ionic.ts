@@ -8,7 +8,8 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+// Ionic's own icon element, the one its components use too (icons registered with addIcons reach both).
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
