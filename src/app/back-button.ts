@@ -35,7 +35,8 @@ export function installBackButton(navEl: HTMLIonNavElement, menu: HTMLIonMenuEle
   const hasSomethingToClose = async (): Promise<boolean> => {
     const open = Array.from(document.querySelectorAll(OVERLAYS)).some((o) => !o.classList.contains('overlay-hidden'));
     if (open) return true;
-    if (menu && (await menu.isOpen())) return true;
+    // Until its element is defined the menu cannot be open.
+    if (typeof menu?.isOpen === 'function' && (await menu.isOpen())) return true;
     return nav.pushing || nav.canGoBack();
   };
 

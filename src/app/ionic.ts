@@ -4,7 +4,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -18,6 +17,16 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 
 let done = false;
+let menuDefined: Promise<void> | undefined;
+
+/**
+ * The side menu's element: not needed to draw the first screen, so it is
+ * defined once that screen is up (until then the menu stays hidden).
+ */
+export function defineMenu(): Promise<void> {
+  menuDefined ??= import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement());
+  return menuDefined;
+}
 
 /**
  * The look every screen shares: iOS style on every platform, back buttons
@@ -30,7 +39,6 @@ export function setUpIonic(extra: IonicConfig = {}): void {
   for (const define of [
     defineApp,
     defineNav,
-    defineMenu,
     defineHeader,
     defineToolbar,
     defineTitle,

@@ -18,6 +18,7 @@ document.body.append(root);
 const nav = fake.services.nav;
 const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
 const openMenu = async () => {
+  await customElements.whenDefined('ion-menu');
   await until(async () => !(await menuController.isAnimating()));
   await menuController.open();
 };
