@@ -1,4 +1,10 @@
-import { appUrl, dbUrl, demo, expect, newestFirst, test } from './fixtures';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { appUrl, demo, expect, newestFirst, test } from './fixtures';
+
+const EDITOR = fileURLToPath(new URL('../tools/editor/bin.mjs', import.meta.url));
+/** The editors' tool against this run's database; what it printed. */
+const editor = (...args: string[]) => execFileSync('node', [EDITOR, ...args, '--db', process.env.E2E_DB_URL!]).toString();
 
 const headings = (topic: string) => newestFirst(topic).map((v) => v.heading);
 
@@ -26,22 +32,17 @@ test('the home screen shows its placeholders, then the slider and sections newes
   // An editor publishes: the new record is the first card of its section (a topic no other test reads).
   const popular = page.locator('page-home section[data-topic="Popular_Videos"] .caption span');
   await expect(popular).toHaveText(headings('Popular_Videos').slice(0, 10));
-  const key = '-ZzE2eLiveRecord0001';
-  const record = {
-    heading: 'Breaking: last-ball six!',
-    desc: 'Live from the e2e run',
-    tumbnail: 'demo-thumb-001',
-    url: 'http://127.0.0.1/player/',
-    topic: 'Popular_Videos',
-    key,
-  };
-  const put = await fetch(dbUrl(`data/${key}`), { method: 'PUT', body: JSON.stringify(record) });
-  expect(put.ok).toBe(true);
+  const heading = 'Breaking: last-ball six!';
+  // prettier-ignore
+  const published = editor('publish', '--topic', 'Popular_Videos', '--heading', heading, '--desc', 'Live from the e2e run',
+    '--thumbnail', 'demo-thumb-001', '--url', 'http://127.0.0.1/player/');
+  const key = published.trim();
+  expect(key).toMatch(/^[-\w]{20}$/);
   try {
-    await expect(popular.first()).toHaveText(record.heading);
+    await expect(popular.first()).toHaveText(heading);
     await expect(popular).toHaveCount(11);
   } finally {
-    await fetch(dbUrl(`data/${key}`), { method: 'DELETE' });
+    editor('unpublish', key);
   }
 });
 

@@ -1,0 +1,236 @@
+// npm run editor -- <command> [options]: check, publish, import, unpublish and
+// notice, against the local stack's database or the hosted one (--db).
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { parseCsv } from './csv';
+import { DatabaseError, openDatabase, type Database } from './database';
+import { pushKeys, type KeyMaker } from './keys';
+import { isPlainObject } from '../../src/content/records';
+import { checkContent, noticeFaults, videoFaults, type Content, type Finding } from './rules';
+
+/** The local stack's database, as `npm start` runs it. */
+export const LOCAL_DB = 'http://127.0.0.1:9000';
+
+const USAGE = `usage: npm run editor -- <command> [--db URL] [options]
+  check [--file FILE] [--json]
+  publish --topic T --heading H --desc D --thumbnail ID --url U [--onthisday] [--dry-run]
+  import FILE [--dry-run]              (a JSON array, or CSV with a header row)
+  unpublish KEY [--onthisday]
+  notice --title T --desc D --url U [--image ID] [--dry-run]`;
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+  env: NodeJS.ProcessEnv;
+  /** Opens the database; tests hand in their own. */
+  database?: (address: string) => Database;
+  keys?: KeyMaker;
+}
+
+/** A refusal of the input: named field and rule, exit status 1 (nothing written). */
+class InputError extends Error {}
+
+const COMMON = { db: { type: 'string' }, 'dry-run': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } as const;
+
+/** Runs one command; resolves to the exit status (0 done, 1 refused or faults found, 2 database or file trouble). */
+export async function main(argv: string[], io: Io): Promise<number> {
+  const [command, ...rest] = argv;
+  const keys = io.keys ?? pushKeys();
+  const database = () => (io.database ?? ((a) => openDatabase(a, io.env)))(stringOr(parsed.db, LOCAL_DB));
+  let parsed: Record<string, string | boolean | undefined> = {};
+  try {
+    switch (command) {
+      case 'check': {
+        const { values } = parseArgs({ args: rest, options: { ...COMMON, file: { type: 'string' }, json: { type: 'boolean' } } });
+        parsed = values;
+        const content = values.file ? readContentFile(values.file) : await readDatabase(database());
+        const { findings, checked } = checkContent(content);
+        if (values.json) io.out(JSON.stringify({ checked, problems: findings }, null, 2));
+        else {
+          for (const f of findings) io.out(`${f.path}: ${f.reason}`);
+          io.out(`${checked} record(s) checked, ${findings.length} problem(s)`);
+        }
+        return findings.length ? 1 : 0;
+      }
+      case 'publish': {
+        const { values } = parseArgs({
+          args: rest,
+          options: {
+            ...COMMON,
+            topic: { type: 'string' },
+            heading: { type: 'string' },
+            desc: { type: 'string' },
+            thumbnail: { type: 'string' },
+            url: { type: 'string' },
+            onthisday: { type: 'boolean' },
+          },
+        });
+        parsed = values;
+        const key = keys.next();
+        const record = {
+          heading: values.heading,
+          desc: values.desc ?? '',
+          tumbnail: values.thumbnail,
+          url: values.url,
+          topic: values.topic,
+          key,
+        };
+        refuse(videoFaults(record, key).map((reason) => ({ path: 'the video', reason: flagName(reason) })));
+        const path = `${values.onthisday ? 'onthisday' : 'data'}/${key}`;
+        if (values['dry-run']) io.out(JSON.stringify({ [path]: record }, null, 2));
+        else {
+          await database().put(path, record);
+          io.out(key);
+        }
+        return 0;
+      }
+      case 'import': {
+        const { values, positionals } = parseArgs({ args: rest, options: COMMON, allowPositionals: true });
+        parsed = values;
+        if (positionals.length !== 1) throw new InputError('import takes one FILE');
+        const rows = readRows(positionals[0]);
+        const update: Record<string, unknown> = {};
+        const findings: Finding[] = [];
+        rows.forEach((row, i) => {
+          const key = keys.next();
+          const record = isPlainObject(row) ? { ...row, key } : row;
+          for (const reason of videoFaults(record, key)) findings.push({ path: `row ${i + 1}`, reason });
+          update[`data/${key}`] = record;
+        });
+        if (!rows.length) throw new InputError(`${positionals[0]}: no rows`);
+        refuse(findings);
+        if (values['dry-run']) io.out(JSON.stringify(update, null, 2));
+        else {
+          await database().patch('', update);
+          io.out(
+            `${rows.length} video(s) published: ${Object.keys(update)
+              .map((p) => p.slice('data/'.length))
+              .join(', ')}`,
+          );
+        }
+        return 0;
+      }
+      case 'unpublish': {
+        // Push keys start with "-" (never "--"): the key is the one word that is no option nor --db's value.
+        const at = rest.findIndex((arg, i) => !arg.startsWith('--') && arg !== '-h' && rest[i - 1] !== '--db');
+        const key = at >= 0 ? rest[at] : undefined;
+        const { values, positionals } = parseArgs({
+          args: rest.filter((_, i) => i !== at),
+          options: { ...COMMON, onthisday: { type: 'boolean' } },
+          allowPositionals: true,
+        });
+        parsed = values;
+        if (positionals.length || !key || /[.#$[\]/]/.test(key)) throw new InputError('unpublish takes one KEY (no . # $ [ ] /)');
+        const path = `${values.onthisday ? 'onthisday' : 'data'}/${key}`;
+        const db = database();
+        if ((await db.get(path)) === null) throw new InputError(`${path}: no such record`);
+        if (!values['dry-run']) await db.remove(path);
+        io.out(`${values['dry-run'] ? 'would remove' : 'removed'} ${path}`);
+        return 0;
+      }
+      case 'notice': {
+        const { values } = parseArgs({
+          args: rest,
+          options: { ...COMMON, title: { type: 'string' }, desc: { type: 'string' }, url: { type: 'string' }, image: { type: 'string' } },
+        });
+        parsed = values;
+        const notice = { title: values.title, desc: values.desc ?? '', url: values.url, ...(values.image ? { imgurl: values.image } : {}) };
+        refuse(noticeFaults(notice).map((reason) => ({ path: 'the notice', reason })));
+        const path = `notification/${keys.next()}`;
+        if (values['dry-run']) io.out(JSON.stringify({ [path]: notice }, null, 2));
+        else {
+          await database().put(path, notice);
+          io.out(path.slice('notification/'.length));
+        }
+        return 0;
+      }
+      case undefined:
+      case 'help':
+      case '--help':
+      case '-h':
+        io.out(USAGE);
+        return command === undefined ? 1 : 0;
+      default:
+        throw new InputError(`unknown command "${command}"`);
+    }
+  } catch (error) {
+    if (error instanceof DatabaseError || error instanceof FileError) {
+      io.err(`editor: ${error.message}`);
+      return 2;
+    }
+    if (error instanceof InputError) {
+      for (const line of error.message.split('\n')) io.err(`editor: ${line}`);
+      return 1;
+    }
+    if ((error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      io.err(`editor: ${(error as Error).message}\n${USAGE}`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+/** A file that cannot be read or parsed: exit status 2. */
+class FileError extends Error {}
+
+const stringOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/** The command-line names of the record's fields, in the faults we report for a publish. */
+const flagName = (reason: string) => reason.replace(/\btumbnail\b/, 'thumbnail');
+
+function refuse(findings: Finding[]): void {
+  if (findings.length) throw new InputError(findings.map((f) => `${f.path}: ${f.reason}`).join('\n'));
+}
+
+function readText(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new FileError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+}
+
+function readContentFile(file: string): Content {
+  let value: unknown;
+  try {
+    value = JSON.parse(readText(file));
+  } catch (error) {
+    if (error instanceof FileError) throw error;
+    throw new FileError(`${file} is not valid JSON (${(error as Error).message})`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FileError(`${file}: expected an object with "data", "onthisday" and "notification"`);
+  }
+  return value;
+}
+
+async function readDatabase(db: Database): Promise<Content> {
+  const [data, onthisday, notification] = await Promise.all(['data', 'onthisday', 'notification'].map((node) => db.get(node)));
+  return { data, onthisday, notification };
+}
+
+/** The rows of an import file: a JSON array of records, or CSV whose header names the fields. */
+function readRows(file: string): unknown[] {
+  const text = readText(file);
+  if (extname(file).toLowerCase() === '.csv') {
+    let rows: Array<Record<string, string>>;
+    try {
+      rows = parseCsv(text);
+    } catch (error) {
+      throw new FileError(`${file}: ${(error as Error).message}`);
+    }
+    // "thumbnail" is taken for the stored field's spelling, "tumbnail".
+    return rows.map(({ thumbnail, ...row }) =>
+      thumbnail !== undefined && row.tumbnail === undefined ? { ...row, tumbnail: thumbnail } : row,
+    );
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new FileError(`${file} is not valid JSON (${(error as Error).message})`);
+  }
+  if (!Array.isArray(value)) throw new FileError(`${file}: expected a JSON array of videos`);
+  return value as unknown[];
+}

@@ -1,0 +1,197 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CONTENT } from '../../demo/local-stack.mjs';
+import { startDatabase, type LocalDatabase } from '../../demo/database-server.mjs';
+import { main, type Io } from './cli';
+import { pushKeys } from './keys';
+
+const dir = mkdtempSync(join(tmpdir(), 'editor-'));
+const file = (name: string, text: string) => {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+let db: LocalDatabase;
+beforeAll(async () => {
+  db = await startDatabase({ port: 0 });
+});
+afterAll(() => db.close());
+
+/** Runs the tool against the test database; resolves to its status and what it printed. */
+async function run(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
+  const status = await main([...argv, '--db', db.url], io);
+  return { status, out, err };
+}
+const read = async (path: string): Promise<unknown> => (await fetch(`${db.url}/${path}.json`)).json();
+
+const video = (n: number, extra: Record<string, string> = {}) => ({
+  heading: `Six number ${n}`,
+  desc: 'A big hit',
+  tumbnail: `demo-thumb-00${n}`,
+  url: `https://player.test/v${n}`,
+  topic: 'batsmen',
+  ...extra,
+});
+
+describe('the editors tool against the local database', () => {
+  beforeEach(() => fetch(`${db.url}/data.json`, { method: 'DELETE' }));
+
+  it('publish writes the video under a new key that is also its key field, and prints the key', async () => {
+    const { status, out } = await run(
+      'publish',
+      '--topic',
+      'bowlers',
+      '--heading',
+      'Yorker!',
+      '--desc',
+      'Middle stump',
+      '--thumbnail',
+      't1',
+      '--url',
+      'https://player.test/y',
+    );
+    expect(status).toBe(0);
+    const [key] = out;
+    expect(key).toMatch(/^[-\w]{20}$/);
+    expect(await read(`data/${key}`)).toEqual({
+      heading: 'Yorker!',
+      desc: 'Middle stump',
+      tumbnail: 't1',
+      url: 'https://player.test/y',
+      topic: 'bowlers',
+      key,
+    });
+  });
+
+  it('publish refuses a bad video, naming each field and rule, and writes nothing', async () => {
+    const { status, err } = await run(
+      'publish',
+      '--topic',
+      'Batsmen',
+      '--heading',
+      'x',
+      '--thumbnail',
+      't',
+      '--url',
+      'javascript:alert(1)',
+    );
+    expect(status).toBe(1);
+    expect(err.join('\n')).toMatch(/topic "Batsmen" is not one of/);
+    expect(err.join('\n')).toMatch(/url "javascript:alert\(1\)" is not an http\(s\) address/);
+    expect(await read('data')).toBeNull();
+  });
+
+  it('an import with one bad row writes nothing and names the row; a good batch lands whole', async () => {
+    const bad = file('bad.json', JSON.stringify([video(1), video(2, { topic: 'nowhere' }), video(3)]));
+    const refused = await run('import', bad);
+    expect(refused.status).toBe(1);
+    expect(refused.err).toEqual([expect.stringMatching(/^editor: row 2: topic "nowhere"/)]);
+    expect(await read('data')).toBeNull();
+
+    const good = file(
+      'good.csv',
+      'heading,desc,thumbnail,url,topic\n"Six, and out",A catch,demo-thumb-001,https://player.test/a,batsmen\nFour,"Through ""cover""",demo-thumb-002,https://player.test/b,bowlers\n',
+    );
+    const landed = await run('import', good);
+    expect(landed.status).toBe(0);
+    const data = (await read('data')) as Record<string, Record<string, string>>;
+    const keys = Object.keys(data);
+    expect(keys).toHaveLength(2);
+    expect(keys.map((k) => data[k].heading)).toEqual(['Six, and out', 'Four']);
+    expect(keys.map((k) => data[k].key)).toEqual(keys);
+    expect(data[keys[1]].desc).toBe('Through "cover"');
+  });
+
+  it('unpublish removes that record only; an unknown key is refused', async () => {
+    const [first] = (await run('publish', '--topic', 'home', '--heading', 'a', '--thumbnail', 't', '--url', 'https://p.test/a')).out;
+    const [second] = (await run('publish', '--topic', 'home', '--heading', 'b', '--thumbnail', 't', '--url', 'https://p.test/b')).out;
+    const removed = await run('unpublish', first);
+    expect(removed.err).toEqual([]);
+    expect(removed.status).toBe(0);
+    expect(Object.keys((await read('data')) as object)).toEqual([second]);
+    expect((await run('unpublish', 'no-such-key')).status).toBe(1);
+  });
+
+  it('a database that cannot be reached is one line and status 2', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await main(['check', '--db', 'http://127.0.0.1:9'], { out: (l) => out.push(l), err: (l) => err.push(l), env: {} });
+    expect(status).toBe(2);
+    expect(err).toEqual([expect.stringMatching(/^editor: cannot reach the database at http:\/\/127\.0\.0\.1:9 /)]);
+  });
+
+  it('a key file that cannot be read is one line and status 2, and nothing is written', async () => {
+    const err: string[] = [];
+    const io: Io = { out: () => {}, err: (l) => err.push(l), env: { GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'absent.json') } };
+    const status = await main(['notice', '--title', 'T', '--url', 'https://p.test/n', '--db', db.url], io);
+    expect(status).toBe(2);
+    expect(err).toEqual([expect.stringMatching(/^editor: cannot read the key file .*absent\.json: ENOENT$/)]);
+    expect(await read('notification')).toBeNull();
+  });
+});
+
+describe('check', () => {
+  it('finds nothing in the demo content', async () => {
+    const { status, out } = await run('check', '--file', DEMO_CONTENT);
+    expect(status).toBe(0);
+    expect(out.at(-1)).toMatch(/^\d+ record\(s\) checked, 0 problem\(s\)$/);
+  });
+
+  it('finds each kind of fault once, with its path', async () => {
+    const broken = file(
+      'broken.json',
+      JSON.stringify({
+        data: {
+          a1: 'not a record',
+          a2: { ...video(1), heading: 7 },
+          a3: { ...video(2), url: undefined },
+          a4: { ...video(3), topic: 'Bowlers' },
+          a5: { ...video(4), url: 'ftp://player.test/x' },
+          a6: { ...video(5), key: 'other' },
+          a7: video(6),
+          a8: { ...video(6), heading: 'Again' },
+          a9: { ...video(6), topic: 'bowlers' },
+        },
+        notification: {
+          n1: { desc: 'no title', url: 'https://p.test/n' },
+          n2: { title: 'no address' },
+          n3: { title: 'fine', url: 'https://p.test/n' },
+        },
+      }),
+    );
+    const { status, out } = await run('check', '--file', broken);
+    expect(status).toBe(1);
+    expect(out).toEqual([
+      'data/a1: not an object',
+      'data/a2: heading is not text',
+      'data/a3: missing url',
+      expect.stringMatching(/^data\/a4: topic "Bowlers" is not one of /),
+      'data/a5: url "ftp://player.test/x" is not an http(s) address',
+      'data/a6: key field "other" differs from the record\'s key "a6"',
+      'data/a8: url "https://player.test/v6" is already in topic "batsmen" at data/a7',
+      'notification/n1: missing title',
+      'notification/n2: missing url',
+      '12 record(s) checked, 9 problem(s)',
+    ]);
+  });
+});
+
+it('push-style keys sort in creation order, also many in one millisecond', () => {
+  let now = 1_700_000_000_000;
+  const keys = pushKeys(
+    () => now,
+    () => 0.9,
+  );
+  const made = Array.from({ length: 200 }, (_, i) => {
+    if (i === 150) now++;
+    return keys.next();
+  });
+  expect([...made].sort()).toEqual(made);
+  expect(new Set(made).size).toBe(made.length);
+});
