@@ -14,6 +14,22 @@ function lowerHeading(record: VideoRecord): string | undefined {
   return lower;
 }
 
+/** Headings lower-cased per step of warming, small enough to stay well under a frame. */
+const WARM_STEP = 2000;
+
+/**
+ * Lower-cases the list's headings ahead of the first query, a step per task
+ * (`next` runs the following step later), so the first keystroke only filters.
+ */
+export function warmHeadings(list: readonly VideoRecord[], next: (step: () => void) => void, from = 0): void {
+  const end = Math.min(list.length, from + WARM_STEP);
+  for (let i = from; i < end; i++) {
+    const record = list[i];
+    if (typeof record === 'object' && record !== null) lowerHeading(record);
+  }
+  if (end < list.length) next(() => warmHeadings(list, next, end));
+}
+
 /** Nothing but blanks (or nothing at all): such a query keeps the whole list. */
 export const isBlankQuery = (query: string): boolean => query.trim() === '';
 

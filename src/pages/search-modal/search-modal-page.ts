@@ -10,7 +10,7 @@ import { Screen } from '../../app/screen';
 import { backControl } from '../../app/titled-screen';
 import { VideoplayPage } from '../../app/screens';
 import { textOf, type VideoRecord } from '../../content/records';
-import { filterByHeading, isBlankQuery } from './filter';
+import { filterByHeading, isBlankQuery, warmHeadings } from './filter';
 import './search-modal-page.css';
 import type { SearchModalParams } from './search-modal-params';
 
@@ -19,8 +19,8 @@ for (const define of [defineSearchbar, defineList, defineItem, defineLabel, defi
 
 const INTERSTITIAL_AFTER_MS = 1000;
 const INPUT_DEBOUNCE_MS = 500;
-/** Rows drawn at first and added at each scroll to the end; long result lists stay smooth. */
-const ROWS_PER_STEP = 60;
+/** Rows drawn at first (a phone screen and a little more) and added at each scroll to the end, so typing stays smooth. */
+const ROWS_PER_STEP = 20;
 
 /** Filters the list it was given by title as the user types. */
 export class SearchModalPage extends Screen<SearchModalParams> {
@@ -34,6 +34,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     const given = this.params.get('search');
     if (Array.isArray(given)) this.search = given;
     this.initializeItems();
+    warmHeadings(this.search, (step) => this.app.clock.after(0, step));
   }
 
   initializeItems(): void {
