@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import type { Closable } from '../content/handle';
+import { listChanged, watchList } from '../core/shared-lists';
 import { NavParams } from './nav-params';
 import type { NoParams } from './screen-type';
 import { services, type Services } from './services';
@@ -65,6 +66,16 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     if (this.disposed) handle.close();
     else this.opened.push(handle);
     return handle;
+  }
+
+  /** Redraws this screen whenever `list`, which other screens may change too, changes; until it leaves the stack. */
+  protected showsList(list: object, redraw: () => void = () => this.requestUpdate()): void {
+    if (!this.disposed) this.opened.push({ close: watchList(list, redraw) });
+  }
+
+  /** Tells every screen showing `list` (this one included) that it changed. */
+  protected changedList(list: object): void {
+    listChanged(list);
   }
 
   /** Called by the navigation stack when it discards this screen. */

@@ -5,11 +5,14 @@ import type { VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { HomePage } from './home-page';
+import { NavParams } from '../../app/nav-params';
+import type { VideoplayParams } from '../videoplay/videoplay-params';
 import { SECTIONS } from './sections';
 import { video as record } from '../../test/records';
 
 setUpIonic({ animated: false });
 await import('./home-page');
+await import('../videoplay/videoplay-page');
 
 const { nav, pushes } = recordingNav();
 
@@ -93,6 +96,23 @@ describe('home screen', () => {
     expect(pushes[1].params.key).toBe('home');
     expect(pushes[2].params).toEqual({ title: 'thriling_m' });
     expect(pushes[3].params.search).toBe(home.topics);
+  });
+
+  it('a video screen opened from a carousel draws a record the carousel receives while it shows', async () => {
+    fake.clock.advance(5000);
+    feed('batsmen').deliver(video('first', 'batsmen'));
+    await drawn();
+    home.querySelector<HTMLElement>('section[data-topic="batsmen"] .card')!.click();
+    const videoScreen = document.createElement('page-videoplay');
+    videoScreen.params = new NavParams(pushes[0].params as VideoplayParams);
+    document.body.append(videoScreen);
+    await videoScreen.updateComplete;
+    const recommended = () => [...videoScreen.querySelectorAll('.rec-title')].map((t) => t.textContent);
+    expect(recommended()).toEqual(['first']);
+
+    feed('batsmen').deliver(video('published meanwhile', 'batsmen'));
+    await videoScreen.updateComplete;
+    expect(recommended()).toEqual(['published meanwhile', 'first']);
   });
 
   it('keeps the search list one object, refilled in place at each delivery of data/', async () => {

@@ -52,6 +52,7 @@ export class HomePage extends Screen {
       this.requestUpdate();
       this.showNextSection();
     });
+    for (const list of [this.home, ...SECTIONS.map((s) => this[s.field])]) this.showsList(list, () => this.redraw());
     for (const section of SECTIONS) {
       this.own(content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(this[section.field], r)));
     }
@@ -86,7 +87,7 @@ export class HomePage extends Screen {
 
   private addFirst(list: VideoRecord[], record: VideoRecord, at = 0): void {
     list.splice(at, 0, record);
-    this.redraw();
+    this.changedList(list);
   }
 
   /** The slider's "on this day" pick: replaced by each delivery, gone when the node is empty. */
@@ -96,11 +97,12 @@ export class HomePage extends Screen {
     if (at >= 0) this.home.splice(at, 1);
     this.pick = record;
     if (record) this.home.unshift(record);
-    this.redraw();
+    this.changedList(this.home);
   }
 
   private setTopics(list: VideoRecord[]): void {
     this.topics.splice(0, this.topics.length, ...list);
+    this.changedList(this.topics);
   }
 
   videoDetails(record: VideoRecord, list: VideoRecord[], key: string | undefined): void {

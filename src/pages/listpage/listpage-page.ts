@@ -33,11 +33,13 @@ export class ListpagePage extends Screen<ListpageParams> {
     this.getVideos();
     const given = this.params.get('listarray');
     if (Array.isArray(given)) this.listarray = given;
+    this.showsList(this.listarray);
   }
 
   getVideos(): void {
     this.app.dialogs.wait(WAIT_MS);
     this.listarray = [];
+    this.showsList(this.listarray);
     this.requestUpdate();
     if (this.listtitle === undefined) return;
     // A new page replaces the previous feed, so a later record shows once.
@@ -45,7 +47,7 @@ export class ListpagePage extends Screen<ListpageParams> {
     this.feed = this.own(
       this.app.content.openTopicFeed(this.listtitle, this.pageNo, (record) => {
         this.listarray.push(record);
-        this.requestUpdate();
+        this.changedList(this.listarray);
       }),
     );
   }

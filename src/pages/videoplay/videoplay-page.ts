@@ -49,6 +49,8 @@ export class VideoplayPage extends Screen<VideoplayParams> {
     this.video_url = record && typeof record === 'object' ? record : {};
     const rec = this.params.get('rec');
     this.rec = Array.isArray(rec) ? rec : [];
+    // Its list may grow by the opening screen's feed while this screen shows it.
+    this.showsList(this.rec);
     const key = this.params.get('key');
     this.key = typeof key === 'string' ? key : undefined;
     this.app.log.write(this.key);
@@ -144,7 +146,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
       this.app.content.openTopicFeed(this.key, this.pageNo, (record) => {
         if (this.rec.some((r) => r.key === record.key)) return;
         this.rec.push(record);
-        this.requestUpdate();
+        this.changedList(this.rec);
       }),
     );
   }
