@@ -6,7 +6,6 @@ import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { HomePage } from './home-page';
 import { NavParams } from '../../app/nav-params';
-import type { VideoplayParams } from '../videoplay/videoplay-params';
 import { SECTIONS } from './sections';
 import { video as record } from '../../test/records';
 
@@ -104,7 +103,7 @@ describe('home screen', () => {
     await drawn();
     home.querySelector<HTMLElement>('section[data-topic="batsmen"] .card')!.click();
     const videoScreen = document.createElement('page-videoplay');
-    videoScreen.params = new NavParams(pushes[0].params as VideoplayParams);
+    videoScreen.params = new NavParams(pushes[0].params);
     document.body.append(videoScreen);
     await videoScreen.updateComplete;
     const recommended = () => [...videoScreen.querySelectorAll('.rec-title')].map((t) => t.textContent);
