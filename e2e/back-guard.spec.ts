@@ -66,3 +66,21 @@ test.describe('back never leaves the app while something is open', () => {
     });
   }
 });
+
+for (const delay of [50, 150, 250]) {
+  test(`back ${delay} ms after the menu starts opening closes the menu and keeps the screen`, async ({ page }) => {
+    await openApp(page);
+    await pushScreen(page, 'privacypolicy');
+    await expect.poll(() => stack(page)).toEqual(['page-home', 'page-privacypolicy']);
+    await page.evaluate(async () => {
+      await customElements.whenDefined('ion-menu');
+      void document.querySelector('ion-menu')!.open();
+    });
+    await page.waitForTimeout(delay);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['page-home', 'page-privacypolicy']);
+    expect(page.url()).toBe(appUrl());
+  });
+}

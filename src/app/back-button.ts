@@ -1,6 +1,23 @@
 import { PAGE_OVERLAY_CHANGE, PAGE_OVERLAY_CLASS, type BackNavigation } from '../platform';
 import type { Navigation } from './navigation';
 
+/** The framework's own priority for closing the menu on back. */
+const MENU_PRIORITY = 99;
+
+/** Resolves when the menu's motion has ended (opened or closed), at the latest after a second. */
+const settled = (menu: HTMLElement) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+
 /** Whatever the back button closes before it pops a screen. */
 const OVERLAYS = `ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast, .${PAGE_OVERLAY_CLASS}`;
 
@@ -24,8 +41,21 @@ const CHANGE_EVENTS = [
  * close or pop.
  */
 export function installBackButton(navEl: HTMLIonNavElement, menu: HTMLIonMenuElement | null, nav: Navigation, back: BackNavigation): void {
+  // The framework closes the menu on back only once its opening motion has
+  // ended; while it is still moving in, back closes it too (never the screen below).
+  let menuOpening = false;
+  menu?.addEventListener('ionWillOpen', () => (menuOpening = true));
+  for (const type of ['ionDidOpen', 'ionWillClose', 'ionDidClose']) menu?.addEventListener(type, () => (menuOpening = false));
+
   document.addEventListener('ionBackButton', (ev) => {
-    (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => unknown): void }>).detail.register(0, async (next) => {
+    const { detail } = ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => unknown): void }>;
+    detail.register(MENU_PRIORITY, async (next) => {
+      if (!menuOpening || !menu) return next();
+      // The menu refuses to close while it moves: close it as soon as it has come in.
+      await settled(menu);
+      await menu.close();
+    });
+    detail.register(0, async (next) => {
       // A press during a push goes back from the screen being pushed.
       if (nav.pushing || (await navEl.canGoBack())) await nav.pop();
       else next();
@@ -36,7 +66,7 @@ export function installBackButton(navEl: HTMLIonNavElement, menu: HTMLIonMenuEle
     const open = Array.from(document.querySelectorAll(OVERLAYS)).some((o) => !o.classList.contains('overlay-hidden'));
     if (open) return true;
     // Until its element is defined the menu cannot be open.
-    if (typeof menu?.isOpen === 'function' && (await menu.isOpen())) return true;
+    if (menuOpening || (typeof menu?.isOpen === 'function' && (await menu.isOpen()))) return true;
     return nav.pushing || nav.canGoBack();
   };
 
