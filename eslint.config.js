@@ -6,7 +6,19 @@ import lit from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.local-stack/', '.vitest-attachments/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      '.local-stack/',
+      '.vitest-attachments/',
+      'dist-native/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   {
     files: ['**/*.ts'],

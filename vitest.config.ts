@@ -21,6 +21,17 @@ export default defineConfig({
       'ionicons/icons',
       'firebase/app',
       'firebase/database',
+      // The phone app's plugins (src/platform/native).
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/browser',
+      '@capacitor/screen-orientation',
+      '@capacitor/share',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+      '@capacitor-community/admob',
+      'capacitor-branch-deep-links',
+      'onesignal-cordova-plugin',
       '@ionic/core/components',
       ...[
         'app',

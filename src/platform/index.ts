@@ -14,8 +14,21 @@ import type { Platform } from './types';
 export type * from './types';
 export { PAGE_OVERLAY_CHANGE, PAGE_OVERLAY_CLASS } from './browser/page-overlay';
 
-/** The one place that picks each capability's implementation. Today: the browser's. */
+import { deferredPlatform, insidePhoneApp } from './native/deferred';
+
+/**
+ * The one place that picks each capability's implementation: inside the phone
+ * app its own adapters (a chunk of their own, fetched only there), the
+ * browser's elsewhere.
+ */
 export function createPlatform(log: DebugLog, settings: AppSettings): Platform {
+  const browser = browserPlatform(log, settings);
+  if (!insidePhoneApp()) return browser;
+  const adapters = import('./native/platform').then((m) => (b: Platform) => m.nativePlatform(b, log));
+  return deferredPlatform(adapters, browser, log);
+}
+
+function browserPlatform(log: DebugLog, settings: AppSettings): Platform {
   // Read first: a link in the address is taken (and cleaned away) before anything else looks at it.
   const links = selfContainedLinks(log);
   return {

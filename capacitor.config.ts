@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone apps take their identity from the deployment's settings, like their web code
+// (STUMPLINE_SETTINGS names another file of the same shape). The CLI runs from the project's folder.
+const file = resolve(process.env.STUMPLINE_SETTINGS ?? 'settings/deployment.json');
+const { native } = JSON.parse(readFileSync(file, 'utf8')) as { native?: { appId?: unknown; appName?: unknown } };
+if (typeof native?.appId !== 'string' || typeof native.appName !== 'string') {
+  throw new Error(`${file}: expected "native" with "appId" and "appName"`);
+}
+
+const config: CapacitorConfig = {
+  appId: native.appId,
+  appName: native.appName,
+  // The phone build (scripts/native-sync.mjs): the web app without its service worker.
+  webDir: 'dist-native',
+  server: { androidScheme: 'https' },
+  plugins: {
+    // The app hides the splash itself once the platform is ready.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#0b2545', showSpinner: false },
+  },
+};
+
+export default config;
