@@ -6,7 +6,9 @@ import { parseArgs } from 'node:util';
 import { parseCsv } from './csv';
 import { DatabaseError, openDatabase, type Database } from './database';
 import { pushKeys, type KeyMaker } from './keys';
-import { isPlainObject } from '../../src/content/records';
+import { isPlainObject, playableUrl } from '../../src/content/records';
+import { LOCAL_RELAY, pushRequest, sendPush } from './push';
+import { loadSettings } from '../../settings/load';
 import { checkContent, noticeFaults, videoFaults, type Content, type Finding } from './rules';
 
 /** The local stack's database, as `npm start` runs it. */
@@ -17,7 +19,8 @@ const USAGE = `usage: npm run editor -- <command> [--db URL] [options]
   publish --topic T --heading H --desc D --thumbnail ID --url U [--onthisday] [--dry-run]
   import FILE [--dry-run]              (a JSON array, or CSV with a header row)
   unpublish KEY [--onthisday]
-  notice --title T --desc D --url U [--image ID] [--dry-run]`;
+  notice --title T --desc D --url U [--image ID] [--dry-run]
+  push --title T --desc D --url U [--to URL] [--app-id ID] [--name value ...]`;
 
 export interface Io {
   out(line: string): void;
@@ -143,6 +146,28 @@ export async function main(argv: string[], io: Io): Promise<number> {
           await database().put(path, notice);
           io.out(path.slice('notification/'.length));
         }
+        return 0;
+      }
+      case 'push': {
+        // Every --name value pair but --to and --app-id is the notification's additional data.
+        const data: Record<string, string> = {};
+        let to = LOCAL_RELAY;
+        // The build settings' app id: the local stack's, or the file STUMPLINE_SETTINGS names.
+        const { pushAppId } = loadSettings('local').appSettings as { pushAppId?: unknown };
+        let appId = typeof pushAppId === 'string' ? pushAppId : '';
+        for (let i = 0; i < rest.length; i++) {
+          const arg = rest[i];
+          if (!arg.startsWith('--') || arg.length < 3) throw new InputError(`push: unexpected "${arg}"`);
+          const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
+          const value = inline ?? (rest[i + 1] !== undefined && !rest[i + 1].startsWith('--') ? rest[++i] : '');
+          if (name === 'to') to = value;
+          else if (name === 'app-id') appId = value;
+          else data[name] = value;
+        }
+        if (!data.title) throw new InputError('push: missing --title');
+        if (data.url && !playableUrl(data.url)) throw new InputError(`push: url "${data.url}" is not an http(s) address`);
+        if (!/^https?:\/\//.test(to)) throw new InputError(`push: --to "${to}" is not an http(s) address`);
+        io.out(`push: ${await sendPush(to, pushRequest(appId, data), io.env.PUSH_API_KEY)}`);
         return 0;
       }
       case undefined:

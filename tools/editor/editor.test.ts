@@ -195,3 +195,49 @@ it('push-style keys sort in creation order, also many in one millisecond', () =>
   expect([...made].sort()).toEqual(made);
   expect(new Set(made).size).toBe(made.length);
 });
+
+describe('push', () => {
+  it('sends the push service REST shape with the additional data, the key only in the Authorization header', async () => {
+    const { createServer } = await import('node:http');
+    const seen: Array<{ auth?: string; body: unknown }> = [];
+    const relay = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        seen.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ id: 'n-1' }));
+      });
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    const { port } = relay.address() as { port: number };
+    const out: string[] = [];
+    const io: Io = { out: (l) => out.push(l), err: (l) => out.push(l), env: { PUSH_API_KEY: 'secret-rest-key' } };
+    // prettier-ignore
+    const status = await main(['push', '--title', 'Six!', '--desc', 'Watch it', '--url', 'https://p.test/v', '--match', '42',
+      '--to', `http://127.0.0.1:${port}/notifications`, '--app-id', 'app-1'], io);
+    relay.close();
+    expect(status).toBe(0);
+    expect(seen).toEqual([
+      {
+        auth: 'Key secret-rest-key',
+        body: {
+          app_id: 'app-1',
+          headings: { en: 'Six!' },
+          contents: { en: 'Watch it' },
+          data: { title: 'Six!', desc: 'Watch it', url: 'https://p.test/v', match: '42' },
+          included_segments: ['Subscribed Users'],
+        },
+      },
+    ]);
+    expect(out.join('\n')).not.toContain('secret-rest-key');
+  });
+
+  it.each([
+    [['--desc', 'no title'], /missing --title/],
+    [['--title', 'T', '--url', 'javascript:x'], /url "javascript:x" is not an http\(s\) address/],
+  ])('refuses %j', async (args, reason) => {
+    const err: string[] = [];
+    expect(await main(['push', ...args], { out: () => {}, err: (l) => err.push(l), env: {} })).toBe(1);
+    expect(err.join('\n')).toMatch(reason);
+  });
+});
