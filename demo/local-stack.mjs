@@ -216,7 +216,14 @@ function pushRelay() {
       return send(res, 400, 'application/json', JSON.stringify({ error: 'the notification must be an object' }));
     }
     const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
-    const message = JSON.stringify({ title: text(data.title), body: text(data.desc), additionalData: data });
+    // The push service's REST shape (headings, contents, data), as the editors' tool sends it;
+    // a plain object is taken as the additional data itself.
+    const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const restShape = isObject(data.headings) || isObject(data.contents) || isObject(data.data);
+    const additionalData = restShape ? (isObject(data.data) ? data.data : {}) : data;
+    const title = restShape ? text(data.headings?.en) : text(data.title);
+    const body = restShape ? text(data.contents?.en) : text(data.desc);
+    const message = JSON.stringify({ title, body, additionalData });
     for (const client of listeners) client.write(`data: ${message}\n\n`);
     send(res, 200, 'application/json', JSON.stringify({ sent: listeners.size }));
   }
