@@ -1,18 +1,85 @@
 import { defineConfig } from 'vite';
-import { settingsDefines } from './settings/load.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { loadSettings, settingsDefines } from './settings/load.ts';
+import { appPathPattern, thumbnailPattern } from './src/app/app-paths.ts';
 
-export default defineConfig(({ mode }) => ({
-  base: '/',
-  publicDir: false,
-  define: settingsDefines(mode),
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    chunkSizeWarningLimit: 600,
-  },
-  // The content worker is a module worker, split like the page.
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-}));
+const DAY_S = 24 * 60 * 60;
+
+/**
+ * The web build is installable and works offline through a service worker;
+ * STUMPLINE_SERVICE_WORKER=off builds without one, and without its manifest
+ * (the phone app, whose files are on the device).
+ */
+const serviceWorker = process.env.STUMPLINE_SERVICE_WORKER !== 'off';
+
+export default defineConfig(({ mode }) => {
+  const { imageHostBase } = loadSettings(mode).appSettings as { imageHostBase: string };
+  return {
+    base: '/',
+    // Copied to the build's root as they are: the icons that the manifest and index.html name.
+    publicDir: 'src/assets/install',
+    define: { ...settingsDefines(mode), __SERVICE_WORKER__: JSON.stringify(serviceWorker) },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+    },
+    // The content worker is a module worker, split like the page.
+    worker: { format: 'es' },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    plugins: [
+      VitePWA({
+        disable: !serviceWorker,
+        // The app registers it itself (src/platform/browser/app-updates.ts), once the page has loaded.
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          id: '/',
+          name: 'Stumpline',
+          short_name: 'Stumpline',
+          description: 'Cricket highlights: browse videos by category, play them and keep a watch list.',
+          lang: 'en',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'any',
+          theme_color: '#0b6e4f',
+          background_color: '#0b2545',
+          icons: [
+            { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        // The icons are files of the build like any other: the globs below precache them once.
+        includeManifestIcons: false,
+        workbox: {
+          // Every file of the build: the shell, each screen's code and styles (the privacy text is in
+          // its screen's code), the content worker and the database client, the pictures.
+          globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff2}'],
+          // A screen's address opens the app; the host's other pages (players, scores, images) stay theirs.
+          navigateFallback: 'index.html',
+          navigateFallbackAllowlist: [appPathPattern()],
+          cleanupOutdatedCaches: true,
+          // A new version waits until the user applies it; the first one takes the page at once.
+          skipWaiting: false,
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              urlPattern: thumbnailPattern(imageHostBase),
+              handler: 'StaleWhileRevalidate',
+              options: {
+                cacheName: 'thumbnails',
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true },
+                // The image service answers through redirects to other hosts: opaque answers are kept too.
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+  };
+});

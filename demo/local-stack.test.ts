@@ -85,13 +85,15 @@ describe('database rules', () => {
 
 const BIG_ASSET = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};`;
 
-/** A stand-in build: the app's page and two assets. */
+/** A stand-in build: the app's page, two assets, a service worker and a manifest. */
 function fakeBuild(): string {
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
   writeFileSync(join(dist, 'assets', 'big.js'), BIG_ASSET);
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
   return dist;
 }
 
@@ -144,7 +146,19 @@ describe("the local stack's app server", () => {
     expect(csp['connect-src']).toEqual(expect.arrayContaining([`ws://127.0.0.1:${dbPort}`, `http://127.0.0.1:${dbPort}`, origin]));
     expect(csp['img-src']).toEqual(expect.arrayContaining([origin, 'data:']));
     expect(csp['frame-src']).toEqual(['https:', `${origin}/player/`, `${origin}/scores`]);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
     expect(Object.values(csp).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('sends %s as %s, checked again at every use', async (path, type) => {
+    const { status, headers } = await get(at(path));
+    expect(status).toBe(200);
+    expect(headers['content-type']).toBe(type);
+    expect(headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/player/?v=v001&t=x', '/scores'])('lets the app frame %s and nobody else', async (path) => {

@@ -67,7 +67,8 @@ const serialize = (directives) =>
  * styles (Ionic adds <style> elements as components start, hence inline style
  * elements; nothing sets style attributes), the database, the image service, the push relay and the share
  * image it fetches, players over https plus `framePages` (the local stack's
- * own player pages) and the live scores page. No other site may frame the app.
+ * own player pages) and the live scores page; workers and the web app manifest
+ * from its own origin only. No other site may frame the app.
  */
 export function appPolicy(appSettings, { framePages = [] } = {}) {
   return serialize({
@@ -83,6 +84,9 @@ export function appPolicy(appSettings, { framePages = [] } = {}) {
       originOf(appSettings.shareImageUrl),
     ],
     'frame-src': ['https:', ...[...framePages, appSettings.liveScoresUrl].map(pageSourceOf)],
+    // The content worker and the service worker are the app's own files, and so is its manifest.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],

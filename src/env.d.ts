@@ -2,6 +2,8 @@
 
 declare const __APP_SETTINGS__: import('./core/settings').AppSettings;
 declare const __APP_CONFIG__: import('./core/settings').AppConfig;
+/** True in the web build, which has a service worker; false in a build without one (the phone app's). */
+declare const __SERVICE_WORKER__: boolean;
 
 declare module 'branch-sdk';
 

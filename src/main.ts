@@ -2,10 +2,16 @@ import { browserClock } from './core/clock';
 import { consoleLog, silentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { setUpIonic } from './app/ionic';
-import { Navigation } from './app/navigation';
+import { Navigation, ScreenLoadError } from './app/navigation';
 import { provideServices } from './app/services';
 import { appConfig, appSettings } from './core/settings';
 import { createWorkerContentStore } from './content/worker-store';
+import { createKeepingStore } from './content/keeping-store';
+import { openKeptLists } from './content/kept-lists';
+import { watchReachability } from './content/connection';
+import { ionicToasts } from './app/toasts';
+import { createOfflineSupport } from './platform/offline';
+import { PLACEHOLDER_MS } from './pages/home/sections';
 import { ionicDialogs } from './app/dialogs';
 import { createPlatform } from './platform';
 import { CommonService } from './services/common';
@@ -27,14 +33,28 @@ platform.deepLinkWeb.init(appSettings.deepLinkKey, (error, sessionData) => {
 
 setUpIonic();
 const clock = browserClock;
+const toasts = ionicToasts();
+const offline = createOfflineSupport(log);
+const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint });
+const reach = watchReachability(offline.network, source, clock);
+const kept = openKeptLists(offline.keptStorage, log, afterFirstPaint);
+offline.updates.start((apply) => toasts.updateReady(apply));
+// Once the first screen has its content, so the code it needs comes first.
+clock.after(PLACEHOLDER_MS, () => toasts.prepare());
 provideServices({
   settings: appSettings,
   config: appConfig,
   log,
   clock,
   bus: new EventBus(),
-  nav: new Navigation((error) => log.write('navigation', error)),
-  content: createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint }),
+  nav: new Navigation((error) => {
+    log.write('navigation', error);
+    if (error instanceof ScreenLoadError) toasts.needsConnection();
+  }),
+  // Screens wait for the database as long as the home screen's placeholders show; then they draw what was kept.
+  content: createKeepingStore({ source, kept, reach, clock, lateAfterMs: PLACEHOLDER_MS, log }),
+  offline: { reach, kept },
+  toasts,
   platform,
   dialogs: ionicDialogs,
   common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),

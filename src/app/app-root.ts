@@ -1,6 +1,7 @@
 import { html, LitElement } from 'lit';
 import '../pages/home/home-page';
 import { installBackButton } from './back-button';
+import { connectionNotice } from './connection-notice';
 import { defineMenu } from './ionic';
 import { startLinkIntake, startPushIntake } from './intake';
 import { HomePage, rowForPath, ScreenRegistry } from './screens';
@@ -37,6 +38,7 @@ export class AppRoot extends LitElement implements MenuActions {
           <ion-content>${sideMenu(this, services().settings.developerName)}</ion-content>
         </ion-menu>
         <ion-nav id="main-content"></ion-nav>
+        ${connectionNotice(services().offline)}
       </ion-app>
     `;
   }
@@ -44,7 +46,11 @@ export class AppRoot extends LitElement implements MenuActions {
   protected override firstUpdated(): void {
     if (this.started) return;
     this.started = true;
-    const { nav, platform } = services();
+    const { nav, platform, offline } = services();
+    if (offline) {
+      offline.reach.onChange(() => this.requestUpdate());
+      void offline.kept.ready.then(() => this.requestUpdate());
+    }
     const navEl = this.querySelector('ion-nav')!;
     nav.attach(navEl, this.rootPage);
 

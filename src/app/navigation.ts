@@ -30,6 +30,17 @@ const screenDelegate: FrameworkDelegate = {
   },
 };
 
+/** A screen whose code could not be loaded (offline, before it was ever stored on the device). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly screen: string,
+    options: { cause: unknown },
+  ) {
+    super(`the code of ${screen} could not be loaded`, options);
+    this.name = 'ScreenLoadError';
+  }
+}
+
 /**
  * The one navigation stack. Screens are opened by their type with a map of
  * named parameters, handed over as they are (lists by reference).
@@ -42,7 +53,7 @@ export class Navigation {
   /** Told when a push starts and when any operation ends. */
   onChange?: () => void;
 
-  /** `onError` hears of an operation that failed (a screen's code that could not be loaded, offline). */
+  /** `onError` hears of an operation that failed (a screen's code that could not be loaded, offline: a ScreenLoadError). */
   constructor(private readonly onError: (error: unknown) => void = () => {}) {}
 
   /** Binds the stack to its view; `root` is the screen that "home" puts back at the bottom. */
@@ -98,7 +109,12 @@ export class Navigation {
   }
 
   private async create<P extends object>(screen: ScreenType<P>, params: P): Promise<HTMLElement> {
-    await screen.load();
+    try {
+      await screen.load();
+    } catch (cause) {
+      // Nothing is remembered of the failure: the next request loads it again.
+      throw new ScreenLoadError(screen.name, { cause });
+    }
     const el = document.createElement(screen.tag) as HTMLElement & { params?: NavParams<P> };
     el.params = new NavParams<P>(params);
     return el;

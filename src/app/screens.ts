@@ -3,6 +3,7 @@ import type { NotivideoParams } from '../pages/notivideo/notivideo-params';
 import type { SearchModalParams } from '../pages/search-modal/search-modal-params';
 import type { VideoplayParams } from '../pages/videoplay/videoplay-params';
 import type { AnyScreenType, NoParams, ScreenType } from './screen-type';
+import type { ScreenSegment } from './app-paths';
 
 const lazy = <P extends object = NoParams>(name: string, tag: string, load: () => Promise<unknown>): ScreenType<P> => ({
   name,
@@ -44,7 +45,7 @@ export interface RegistryRow {
   readonly defaultHistory: readonly AnyScreenType[];
 }
 
-const row = (screen: AnyScreenType, segment: string): RegistryRow => ({ screen, segment, priority: 'low', defaultHistory: [] });
+const row = (screen: AnyScreenType, segment: ScreenSegment): RegistryRow => ({ screen, segment, priority: 'low', defaultHistory: [] });
 
 /** Screens that can be reached by their segment under "/". The home screen is the root and has no row. */
 export const ScreenRegistry: readonly RegistryRow[] = [

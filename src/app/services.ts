@@ -9,6 +9,8 @@ import type { DebugLog } from '../core/debug-log';
 import type { EventBus } from '../core/event-bus';
 import type { Navigation } from './navigation';
 import type { AppConfig, AppSettings } from '../core/settings';
+import type { OfflineState } from './connection-notice';
+import type { Toasts } from './toasts';
 
 /** The app's shared services: made once at start-up and used by every screen. */
 export interface Services {
@@ -25,6 +27,9 @@ export interface Services {
   common: CommonService;
   watchList: WatchList;
   sharing: VideoSharing;
+  /** Whether the database can be reached and what is kept on the device; absent, no notice shows. */
+  offline?: OfflineState;
+  toasts?: Toasts;
 }
 
 let current: Services | undefined;

@@ -1,5 +1,7 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { liveConfig, liveStore as pageStore, liveWorkerStore, rest, settle, sleep } from '../test/live-db';
+import { createContentStore, type SourceStore } from './content-store';
+import { createWorkerContentStore } from './worker-store';
 import type { VideoRecord } from './records';
 import { video as record } from '../test/records';
 
@@ -204,6 +206,37 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     );
     await settle(() => errors.length === 1);
     expect(String(errors[0])).toMatch(/permission/i);
+  });
+});
+
+const quiet = { write: () => {} };
+const sources: Array<[string, () => SourceStore]> = [
+  ['on the page', () => createContentStore({ config: liveConfig(), log: quiet })],
+  ['in a worker', () => createWorkerContentStore({ config: liveConfig(), log: quiet })],
+];
+
+describe.each(sources)('what the database tells besides content, client %s', (_where, source) => {
+  it('a feed says once that it holds its window: after its records, for an empty topic too, and not again', async () => {
+    await rest.put('data', five);
+    const store = source();
+    const events: string[] = [];
+    store.openTopicFeed(T, 3, (r) => events.push(r.heading!), { synced: () => events.push('synced') });
+    store.openTopicFeed('Compilation', 3, () => events.push('none expected'), { synced: () => events.push('empty synced') });
+    await settle(() => events.length === 5);
+    expect(events.filter((e) => e !== 'empty synced')).toEqual(['c', 'd', 'e', 'synced']);
+    expect(events).toContain('empty synced');
+    await rest.put('data/k13', video('f', T));
+    await settle(() => events.length === 6);
+    expect(events.at(-1)).toBe('f');
+  });
+
+  it('the client says when it is connected', async () => {
+    const store = source();
+    const states: boolean[] = [];
+    store.onConnected((connected) => states.push(connected));
+    store.subscribeList('onthisday', {}, () => {});
+    await settle(() => states.includes(true));
+    expect(states.at(-1)).toBe(true);
   });
 });
 

@@ -8,6 +8,17 @@ export type RecordReceiver = (record: VideoRecord) => void;
 export type ListReceiver<T> = (list: T[]) => void;
 export type ErrorReceiver = (error: unknown) => void;
 
+/** What a feed may tell besides its records. */
+export interface FeedEvents {
+  /** The feed has delivered its whole window as the database holds it (later additions still come). */
+  synced?: () => void;
+  /**
+   * The records delivered so far are to be dropped: the ones that follow take
+   * their place (records kept from an earlier visit giving way to live ones).
+   */
+  restart?: () => void;
+}
+
 /** How screens receive content: both kinds are live and return a handle that closes them. */
 export interface ContentStore {
   /**
@@ -15,7 +26,7 @@ export interface ContentStore {
    * oldest first, then every record that later enters that window, once.
    * An absent topic opens nothing.
    */
-  openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver): FeedHandle;
+  openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver, events?: FeedEvents): FeedHandle;
 
   /**
    * The whole list of a node's children (or its last `last`), in key order,
@@ -29,6 +40,14 @@ export interface ContentStore {
   ): FeedHandle;
 }
 
+/** A store that reads the database itself, and says whether it can reach it. */
+export interface SourceStore extends ContentStore {
+  /** Hears whether the database client is connected: now (not yet, until it has said so) and at every change. */
+  onConnected(fn: (connected: boolean) => void): () => void;
+  /** The network is back: the client connects again at once. */
+  reconnect(): void;
+}
+
 export interface ContentStoreOptions {
   config: DatabaseConfig;
   log: DebugLog;
@@ -40,7 +59,7 @@ export interface ContentStoreOptions {
 
 const defaultLoader = () => import('./firebase-client').then((m) => m.connect);
 
-export function createContentStore(options: ContentStoreOptions): ContentStore {
+export function createContentStore(options: ContentStoreOptions): SourceStore {
   const { config, log } = options;
   let client: Promise<DatabaseClient> | undefined;
 
@@ -82,7 +101,7 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
     };
 
   return {
-    openTopicFeed(topic, limit, receiver) {
+    openTopicFeed(topic, limit, receiver, events) {
       const handle = new FeedHandle();
       if (typeof topic !== 'string') return handle;
       const what = `feed ${topic}`;
@@ -91,7 +110,26 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
         const record = videoRecordFrom(snap.val());
         if (record) receiver(record);
       });
-      attach(handle, what, (db) => db.onChildAdded(db.topicQuery(topic, limit), deliver, (error) => log.write(what, error)));
+      const synced = events?.synced;
+      attach(handle, what, (db) => {
+        const query = db.topicQuery(topic, limit);
+        const stopRecords = db.onChildAdded(query, deliver, (error) => log.write(what, error));
+        if (!synced) return stopRecords;
+        // The query's first value event comes once its child events for the same data have.
+        let done = false;
+        const stopValue = db.onValue(
+          query,
+          guarded(what, () => {
+            if (done || handle.closed) return;
+            done = true;
+            synced();
+          }),
+        );
+        return () => {
+          stopRecords();
+          stopValue();
+        };
+      });
       return handle;
     },
 
@@ -109,6 +147,20 @@ export function createContentStore(options: ContentStoreOptions): ContentStore {
       });
       attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)));
       return handle;
+    },
+
+    onConnected(fn) {
+      const handle = new FeedHandle();
+      attach(handle, 'connection', (db) => db.onConnected(guarded('connection', fn)));
+      return () => handle.close();
+    },
+
+    reconnect() {
+      if (client)
+        void client.then(
+          (db) => db.reconnect(),
+          () => {},
+        );
     },
   };
 }

@@ -15,22 +15,22 @@ const open = new Map<number, () => void>();
 const closedEarly = new Set<number>();
 
 // Feed records go out in one message per task: the client reports a window's
-// records one by one, synchronously.
-const pending = new Map<number, VideoRecord[]>();
+// records one by one, synchronously (and the window's value event after them).
+const pending = new Map<number, { records: VideoRecord[]; synced?: true }>();
 let flushQueued = false;
 const flush = () => {
   flushQueued = false;
-  for (const [id, records] of pending) if (open.has(id)) post({ t: 'records', id, records });
+  for (const [id, { records, synced }] of pending) if (open.has(id)) post({ t: 'records', id, records, ...(synced && { synced }) });
   pending.clear();
 };
-const queueRecord = (id: number, record: VideoRecord) => {
-  const list = pending.get(id);
-  if (list) list.push(record);
-  else pending.set(id, [record]);
+const queued = (id: number) => {
+  let entry = pending.get(id);
+  if (!entry) pending.set(id, (entry = { records: [] }));
   if (!flushQueued) {
     flushQueued = true;
     setTimeout(flush, 0);
   }
+  return entry;
 };
 
 const sendList = (id: number, snap: DataSnapshot) => {
@@ -64,6 +64,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
         ({ connect }) => {
           const db = connect(message.config);
           post({ t: 'ready' });
+          db.onConnected((connected) => post({ t: 'connected', connected }));
           return db;
         },
         (error: unknown) => {
@@ -72,18 +73,33 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
         },
       );
       break;
-    case 'feed':
-      attach(message.id, (db) =>
-        db.onChildAdded(
-          db.topicQuery(message.topic, message.limit),
+    case 'feed': {
+      const { id, topic, limit } = message;
+      attach(id, (db) => {
+        const query = db.topicQuery(topic, limit);
+        const stopRecords = db.onChildAdded(
+          query,
           (snap) => {
             const record = videoRecordFrom(snap.val());
-            if (record) queueRecord(message.id, record);
+            if (record) queued(id).records.push(record);
           },
-          (error) => post({ t: 'error', id: message.id, error: text(error) }),
-        ),
-      );
+          (error) => post({ t: 'error', id, error: text(error) }),
+        );
+        if (!message.synced) return stopRecords;
+        // The query's first value event comes once its child events for the same data have.
+        let synced = false;
+        const stopValue = db.onValue(query, () => {
+          if (synced) return;
+          synced = true;
+          queued(id).synced = true;
+        });
+        return () => {
+          stopRecords();
+          stopValue();
+        };
+      });
       break;
+    }
     case 'list':
       attach(message.id, (db) =>
         db.onValue(
@@ -92,6 +108,9 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
           (error) => post({ t: 'error', id: message.id, error: text(error) }),
         ),
       );
+      break;
+    case 'online':
+      void client?.then((db) => db?.reconnect());
       break;
     case 'close': {
       const stop = open.get(message.id);

@@ -9,6 +9,8 @@ import {
   limitToLast,
   onChildAdded,
   onValue,
+  goOffline,
+  goOnline,
   type Database,
   type DataSnapshot,
   type Query,
@@ -23,6 +25,10 @@ export interface DatabaseClient {
   nodeQuery(node: string, last?: number): Query;
   onChildAdded: typeof onChildAdded;
   onValue: typeof onValue;
+  /** Hears whether the client is connected to the database: now, and at every change. */
+  onConnected(fn: (connected: boolean) => void): () => void;
+  /** Connects again at once (the network is back) rather than after the client's growing pause between tries. */
+  reconnect(): void;
 }
 
 /** The one client, under the default app name. */
@@ -35,5 +41,10 @@ export function connect(config: DatabaseConfig): DatabaseClient {
     nodeQuery: (node, last) => (last === undefined ? ref(db, node) : query(ref(db, node), limitToLast(last))),
     onChildAdded,
     onValue,
+    onConnected: (fn) => onValue(ref(db, '.info/connected'), (snap) => fn(snap.val() === true)),
+    reconnect: () => {
+      goOffline(db);
+      goOnline(db);
+    },
   };
 }

@@ -58,6 +58,31 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
  * is left out, so screens only ever see text or nothing there.
  */
 export function videoRecordFrom(value: unknown): VideoRecord | undefined {
+  const copy = plainRecordFrom(value);
+  if (!copy) return undefined;
+  for (const field of VIDEO_TEXT_FIELDS) {
+    if (field in copy && typeof copy[field] !== 'string') delete copy[field];
+  }
+  return copy;
+}
+
+const NOTICE_TEXT_FIELDS = ['title', 'desc', 'imgurl', 'url'] as const;
+
+/**
+ * The notice made from a stored value, by the rules of videoRecordFrom: an
+ * independent copy of an object, with its known text fields text or absent.
+ */
+export function noticeRecordFrom(value: unknown): NotificationRecord | undefined {
+  const copy = plainRecordFrom(value);
+  if (!copy) return undefined;
+  for (const field of NOTICE_TEXT_FIELDS) {
+    if (field in copy && typeof copy[field] !== 'string') delete copy[field];
+  }
+  return copy;
+}
+
+/** An independent copy (through JSON) of a stored object; anything else gives none. */
+export function plainRecordFrom(value: unknown): Record<string, unknown> | undefined {
   if (!isPlainObject(value)) return undefined;
   let copy: unknown;
   try {
@@ -65,11 +90,7 @@ export function videoRecordFrom(value: unknown): VideoRecord | undefined {
   } catch {
     return undefined;
   }
-  if (!isPlainObject(copy)) return undefined;
-  for (const field of VIDEO_TEXT_FIELDS) {
-    if (field in copy && typeof copy[field] !== 'string') delete copy[field];
-  }
-  return copy;
+  return isPlainObject(copy) ? copy : undefined;
 }
 
 /** A field shown as text: anything that is not text shows as empty. */

@@ -4,9 +4,12 @@ import type { VideoRecord } from './records';
 /** What the page asks of the content worker. */
 export type ToWorker =
   | { t: 'connect'; config: DatabaseConfig }
-  | { t: 'feed'; id: number; topic: string; limit: number }
+  /** `synced`: mark the message that completes the window as the database holds it. */
+  | { t: 'feed'; id: number; topic: string; limit: number; synced?: boolean }
   | { t: 'list'; id: number; node: string; last?: number }
-  | { t: 'close'; id: number };
+  | { t: 'close'; id: number }
+  /** The network is back: connect again now. */
+  | { t: 'online' };
 
 /** What the content worker tells the page. */
 export type FromWorker =
@@ -14,14 +17,19 @@ export type FromWorker =
   | { t: 'ready' }
   /** The client could not be made: the page serves itself. */
   | { t: 'failed'; error: string }
-  /** Records of a feed, in delivery order. */
-  | { t: 'records'; id: number; records: VideoRecord[] }
+  /**
+   * Records of a feed, in delivery order. `synced` marks the message with
+   * which the feed holds its whole window (it may carry no records at all).
+   */
+  | { t: 'records'; id: number; records: VideoRecord[]; synced?: true }
   /**
    * Part of a whole list. A long list travels in parts so no single message
    * takes long to read; the list is whole at the part marked `last`.
    */
   | { t: 'list'; id: number; part: Array<Record<string, unknown>>; last: boolean }
   | { t: 'error'; id: number; error: string }
+  /** Whether the client is connected to the database, at start and at every change. */
+  | { t: 'connected'; connected: boolean }
   | { t: 'log'; values: unknown[] };
 
 /** Records per part of a whole list. */

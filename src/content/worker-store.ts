@@ -1,4 +1,4 @@
-import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver } from './content-store';
+import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver, type SourceStore } from './content-store';
 import { FeedHandle } from './handle';
 import type { VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
@@ -24,14 +24,27 @@ interface Opened {
  * whole lists) stays off the page's thread. A worker that cannot start, or
  * fails later, is logged and replaced by the client on the page's thread.
  */
-export function createWorkerContentStore(options: WorkerStoreOptions): ContentStore {
+export function createWorkerContentStore(options: WorkerStoreOptions): SourceStore {
   const { log, config } = options;
   let worker: Worker | undefined;
   let starting: Promise<void> | undefined;
-  let own: ContentStore | undefined;
+  let own: SourceStore | undefined;
   const queue: ToWorker[] = [];
   const opened = new Map<number, Opened>();
   let nextId = 1;
+  const connectionListeners = new Set<(connected: boolean) => void>();
+  let connected = false;
+  const setConnected = (now: boolean) => {
+    if (now === connected) return;
+    connected = now;
+    for (const fn of [...connectionListeners]) {
+      try {
+        fn(now);
+      } catch (error) {
+        log.write('connection', error);
+      }
+    }
+  };
 
   const fallBack = (why: unknown) => {
     if (own) return;
@@ -42,6 +55,8 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
     own = createContentStore(options);
     for (const entry of opened.values()) entry.moveTo(own);
     opened.clear();
+    setConnected(false);
+    own.onConnected(setConnected);
   };
 
   const start = () => {
@@ -57,6 +72,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
         const message = event.data;
         if (message.t === 'failed') fallBack(message.error);
         else if (message.t === 'log') log.write(...message.values);
+        else if (message.t === 'connected') setConnected(message.connected);
         else if (message.t !== 'ready') opened.get(message.id)?.take(message);
       };
       worker.onerror = (event) => {
@@ -98,8 +114,8 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
   };
 
   return {
-    openTopicFeed(topic, limit, receiver) {
-      if (own) return own.openTopicFeed(topic, limit, receiver);
+    openTopicFeed(topic, limit, receiver, events) {
+      if (own) return own.openTopicFeed(topic, limit, receiver, events);
       const handle = new FeedHandle();
       if (typeof topic !== 'string') return handle;
       const what = `feed ${topic}`;
@@ -121,17 +137,23 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
                 delivered.add(JSON.stringify(record));
                 deliver(record);
               }
+              if (message.synced && !handle.closed) events?.synced?.();
             } else if (message.t === 'error') log.write(what, message.error);
           },
           moveTo(store) {
             reroute(
-              store.openTopicFeed(topic, limit, (record) => {
-                if (!delivered.delete(JSON.stringify(record))) deliver(record);
-              }),
+              store.openTopicFeed(
+                topic,
+                limit,
+                (record) => {
+                  if (!delivered.delete(JSON.stringify(record))) deliver(record);
+                },
+                events,
+              ),
             );
           },
         }),
-        (id) => ({ t: 'feed', id, topic, limit }),
+        (id) => ({ t: 'feed', id, topic, limit, ...(events?.synced && { synced: true }) }),
       );
       return handle;
     },
@@ -174,6 +196,17 @@ export function createWorkerContentStore(options: WorkerStoreOptions): ContentSt
         (id) => ({ t: 'list', id, node, last: opts.last }),
       );
       return handle;
+    },
+
+    onConnected(fn) {
+      connectionListeners.add(fn);
+      fn(connected);
+      return () => void connectionListeners.delete(fn);
+    },
+
+    reconnect() {
+      if (own) own.reconnect();
+      else if (worker) worker.postMessage({ t: 'online' } satisfies ToWorker);
     },
   };
 }

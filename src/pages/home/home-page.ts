@@ -9,6 +9,7 @@ import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../c
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
+import navigationStyles from 'swiper/element/css/navigation?inline';
 import './home-page.css';
 
 addIcons({ menu, search, 'arrow-forward': arrowForward });
@@ -18,6 +19,16 @@ const playIcon = html`<svg class="play-icon" viewBox="0 0 512 512" aria-hidden="
   ${svg`<path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192z" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32"/>
   <path d="M216.32 334.44l114.45-69.14a10.89 10.89 0 000-18.6l-114.45-69.14a10.78 10.78 0 00-16.32 9.31v138.26a10.78 10.78 0 0016.32 9.31z" fill="currentColor"/>`}
 </svg>`;
+
+export const NOTHING_YET = 'No videos here yet.';
+
+/** More cards side by side as the column widens (phones keep 2.4). */
+const CAROUSEL_BREAKPOINTS = { 600: { slidesPerView: 4.4 }, 900: { slidesPerView: 5.4 } };
+
+/** Wheel and trackpad strokes move a carousel sideways; up and down still scroll the screen. */
+const SIDEWAYS_WHEEL = { forceToAxis: true };
+/** The arrow buttons' own layout, inside each carousel. */
+const ARROW_STYLES = [navigationStyles];
 
 /** Loaded during the placeholder phase; carousels upgrade whenever it arrives. */
 const loadCarousels = () => import('./carousel');
@@ -54,9 +65,16 @@ export class HomePage extends Screen {
     });
     for (const list of [this.home, ...SECTIONS.map((s) => this[s.field])]) this.showsList(list, () => this.redraw());
     for (const section of SECTIONS) {
-      this.own(content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(this[section.field], r)));
+      const list = this[section.field];
+      this.own(
+        content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(list, r), { restart: () => this.emptyFrom(list, 0) }),
+      );
     }
-    this.own(content.openTopicFeed(SLIDER_TOPIC, SLIDER_LIMIT, (r) => this.addFirst(this.home, r, this.pick ? 1 : 0)));
+    this.own(
+      content.openTopicFeed(SLIDER_TOPIC, SLIDER_LIMIT, (r) => this.addFirst(this.home, r, this.pick ? 1 : 0), {
+        restart: () => this.emptyFrom(this.home, this.pick ? 1 : 0),
+      }),
+    );
     this.own(
       content.subscribeList(
         'onthisday',
@@ -83,6 +101,12 @@ export class HomePage extends Screen {
 
   private redraw(): void {
     if (!this.place_holder) this.requestUpdate();
+  }
+
+  /** Drops a feed's records from its list (kept ones giving way to live ones); the pick stays in front. */
+  private emptyFrom(list: VideoRecord[], at: number): void {
+    list.splice(at);
+    this.changedList(list);
   }
 
   private addFirst(list: VideoRecord[], record: VideoRecord, at = 0): void {
@@ -130,7 +154,7 @@ export class HomePage extends Screen {
             ready
               ? html`<ion-buttons slot="start">
                   <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
-                    <ion-icon slot="icon-only" name="menu"></ion-icon>
+                    <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </ion-buttons>`
               : nothing
@@ -145,7 +169,7 @@ export class HomePage extends Screen {
             ready
               ? html`<ion-buttons slot="end">
                   <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
-                    <ion-icon slot="icon-only" name="search"></ion-icon>
+                    <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </ion-buttons>`
               : nothing
@@ -168,14 +192,24 @@ export class HomePage extends Screen {
 
   private renderContent(): TemplateResult {
     return html`
-      <swiper-container class="slider" slides-per-view="1" autoplay-delay="5000" autoplay-disable-on-interaction="false">
+      <swiper-container
+        class="slider"
+        slides-per-view="1"
+        autoplay-delay="5000"
+        autoplay-disable-on-interaction="false"
+        .navigation=${true}
+        .injectStyles=${ARROW_STYLES}
+        .mousewheel=${SIDEWAYS_WHEEL}
+      >
         ${repeat(
           this.home,
           (r) => r,
           (r) =>
-            html`<swiper-slide @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
-              <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
-              <div class="caption">${playIcon}<span>${textOf(r.heading)}</span></div>
+            html`<swiper-slide>
+              <button type="button" class="slide" @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
+                <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
+                <span class="caption">${playIcon}<span>${textOf(r.heading)}</span></span>
+              </button>
             </swiper-slide>`,
         )}
       </swiper-container>
@@ -189,23 +223,27 @@ export class HomePage extends Screen {
     const list = this[field];
     return html`
       <section class="section" data-topic=${topic}>
-        <div
-          class="section-head"
-          role="button"
-          tabindex="0"
-          @click=${() => this.listmnu(topic)}
-          @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && this.listmnu(topic)}
+        <h2 class="section-title">
+          <button type="button" class="section-head" @click=${() => this.listmnu(topic)}>
+            <span class="section-label">${label}</span>
+            <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon>
+          </button>
+        </h2>
+        <swiper-container
+          class="carousel"
+          slides-per-view="2.4"
+          speed="600"
+          .navigation=${true}
+          .injectStyles=${ARROW_STYLES}
+          .mousewheel=${SIDEWAYS_WHEEL}
+          .breakpoints=${CAROUSEL_BREAKPOINTS}
         >
-          <span class="section-label">${label}</span>
-          <ion-icon name="arrow-forward"></ion-icon>
-        </div>
-        <swiper-container class="carousel" slides-per-view="2.4" speed="600">
           ${repeat(
             list,
             (r) => r,
             (r) =>
               html`<swiper-slide>
-                <div class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
+                <button type="button" class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
                   <img
                     class="card-picture"
                     src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)}
@@ -213,11 +251,12 @@ export class HomePage extends Screen {
                     loading="lazy"
                     decoding="async"
                   />
-                  <div class="caption small">${playIcon}<span>${textOf(r.heading)}</span></div>
-                </div>
+                  <span class="caption small">${playIcon}<span>${textOf(r.heading)}</span></span>
+                </button>
               </swiper-slide>`,
           )}
         </swiper-container>
+        ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : nothing}
       </section>
     `;
   }

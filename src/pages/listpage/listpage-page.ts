@@ -14,6 +14,8 @@ addIcons({ search });
 
 const WAIT_MS = 3000;
 const FIRST_PAGE = 15;
+export const NOTHING_YET = 'No videos here yet.';
+export const WATCH_LIST_EMPTY = 'Your watch list is empty.';
 
 /** A two-column grid of videos: a category's newest (with "More"), or the watch list as it was passed. */
 export class ListpagePage extends Screen<ListpageParams> {
@@ -25,6 +27,9 @@ export class ListpagePage extends Screen<ListpageParams> {
   /** True when "More" is hidden, that is in watch-list mode. */
   moreBtnShow?: boolean;
   private feed?: FeedHandle;
+  /** Bumped at each load; an empty grid says so once its load has had its wait. */
+  private load = 0;
+  private waited = false;
 
   override onCreate(): void {
     const title = this.params.get('title');
@@ -40,15 +45,33 @@ export class ListpagePage extends Screen<ListpageParams> {
     this.app.dialogs.wait(WAIT_MS);
     this.listarray = [];
     this.showsList(this.listarray);
+    const load = ++this.load;
+    this.waited = false;
+    this.app.clock.after(WAIT_MS, () => {
+      if (load !== this.load) return;
+      this.waited = true;
+      this.requestUpdate();
+    });
     this.requestUpdate();
     if (this.listtitle === undefined) return;
     // A new page replaces the previous feed, so a later record shows once.
     this.feed?.close();
     this.feed = this.own(
-      this.app.content.openTopicFeed(this.listtitle, this.pageNo, (record) => {
-        this.listarray.push(record);
-        this.changedList(this.listarray);
-      }),
+      this.app.content.openTopicFeed(
+        this.listtitle,
+        this.pageNo,
+        (record) => {
+          this.listarray.push(record);
+          this.changedList(this.listarray);
+        },
+        {
+          // Records kept from the last visit give way to live ones.
+          restart: () => {
+            this.listarray.length = 0;
+            this.changedList(this.listarray);
+          },
+        },
+      ),
     );
   }
 
@@ -66,6 +89,13 @@ export class ListpagePage extends Screen<ListpageParams> {
     void this.app.nav.push(SearchModalPage, { search: this.listarray });
   }
 
+  /** Words for an empty grid: at once for the watch list, after the wait for a category. */
+  private emptyText(): TemplateResult | typeof nothing {
+    if (this.listarray.length > 0) return nothing;
+    if (this.moreBtnShow === true) return html`<p class="empty">${WATCH_LIST_EMPTY}</p>`;
+    return this.waited ? html`<p class="empty">${NOTHING_YET}</p>` : nothing;
+  }
+
   protected override render(): TemplateResult {
     return html`
       <ion-header>
@@ -74,7 +104,7 @@ export class ListpagePage extends Screen<ListpageParams> {
           <ion-title></ion-title>
           <ion-buttons slot="end">
             <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
-              <ion-icon slot="icon-only" name="search"></ion-icon>
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -85,7 +115,7 @@ export class ListpagePage extends Screen<ListpageParams> {
             this.listarray,
             (r) => r,
             (r) =>
-              html`<div class="grid-card" @click=${() => this.listdata(r)}>
+              html`<button type="button" class="grid-card" @click=${() => this.listdata(r)}>
                 <img
                   class="grid-picture"
                   src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
@@ -93,10 +123,11 @@ export class ListpagePage extends Screen<ListpageParams> {
                   loading="lazy"
                   decoding="async"
                 />
-                <div class="grid-title">${textOf(r.heading)}</div>
-              </div>`,
+                <span class="grid-title">${textOf(r.heading)}</span>
+              </button>`,
           )}
         </div>
+        ${this.emptyText()}
         ${
           this.moreBtnShow !== true
             ? html`<div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>`

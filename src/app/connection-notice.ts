@@ -1,0 +1,30 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import type { Reachability } from '../content/connection';
+import type { KeptLists } from '../content/kept-lists';
+import './connection-notice.css';
+
+export const NOTICE_ID = 'connection-notice';
+export const OFFLINE_KEPT_TEXT = "You're offline. Showing videos from your last visit.";
+export const NO_CONNECTION_TEXT = 'No connection.';
+
+/** What running without the database needs to tell: whether it is reachable, and what is kept. */
+export interface OfflineState {
+  reach: Reachability;
+  kept: KeptLists;
+}
+
+/** The notice's words: none while the database can be reached. */
+export function noticeText({ reach, kept }: OfflineState): string | undefined {
+  if (!reach.down) return undefined;
+  return kept.any() ? OFFLINE_KEPT_TEXT : NO_CONNECTION_TEXT;
+}
+
+/**
+ * A small line at the bottom of every screen while the database cannot be
+ * reached. The line is always there (empty and hidden otherwise), so screen
+ * readers announce its words when they come.
+ */
+export function connectionNotice(state: OfflineState | undefined): TemplateResult | typeof nothing {
+  if (!state) return nothing;
+  return html`<div id=${NOTICE_ID} class="connection-notice" role="status">${noticeText(state) ?? ''}</div>`;
+}

@@ -1,0 +1,177 @@
+import type { Clock } from '../core/clock';
+import type { DebugLog } from '../core/debug-log';
+import type { Reachability } from './connection';
+import type { ContentStore, SourceStore } from './content-store';
+import { FeedHandle } from './handle';
+import type { KeptLists } from './kept-lists';
+import type { VideoRecord } from './records';
+
+export interface KeepingStoreOptions {
+  source: SourceStore;
+  kept: KeptLists;
+  reach: Reachability;
+  clock: Clock;
+  /** How long after start the screens wait for the database before they draw kept lists. */
+  lateAfterMs: number;
+  log: DebugLog;
+}
+
+/** A request still waiting for its first live delivery. */
+interface Waiting {
+  /** Opened during the start-up phase: its end is when the request stops waiting. */
+  atStart: boolean;
+  /** Delivers what is kept for it, if anything. */
+  replay(): void;
+}
+
+/**
+ * The content store that keeps what feeds and lists deliver (kept-lists.ts)
+ * and replays it when live data is late: a request opened at start that the
+ * database has not answered by the end of the start-up phase, or any request
+ * while the database cannot be reached, receives the kept records or list as
+ * if they had come live, in the same order. When live data comes, it replaces
+ * them wholesale: a list is simply delivered again; a feed first tells its
+ * `restart` event, so its screen drops what it had. A feed without a `restart`
+ * event is never replayed, so kept and live records never mix.
+ */
+export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
+  const { source, kept, reach, clock, log } = options;
+  const waiting = new Set<Waiting>();
+  let phaseOver = false;
+
+  const replayWaiting = () => {
+    if (!kept.loaded) return;
+    for (const request of [...waiting]) {
+      if (!reach.down && !(request.atStart && phaseOver)) continue;
+      waiting.delete(request);
+      request.replay();
+    }
+  };
+  clock.after(options.lateAfterMs, () => {
+    phaseOver = true;
+    replayWaiting();
+  });
+  reach.onChange(replayWaiting);
+  void kept.ready.then(replayWaiting);
+
+  // Keeping happens in a task of its own, after the delivery (a whole list may be long);
+  // deliveries for the same node within one task are kept once, the latest.
+  const keeping = new Map<string, () => void>();
+  const keepSoon = (key: string, keep: () => void) => {
+    const scheduled = keeping.has(key);
+    keeping.set(key, keep);
+    if (scheduled) return;
+    clock.after(0, () => {
+      const latest = keeping.get(key);
+      keeping.delete(key);
+      latest?.();
+    });
+  };
+
+  const guarded = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (error) {
+      log.write(what, error);
+    }
+  };
+
+  /** A handle whose close also forgets the request's wait. */
+  const track = (inner: FeedHandle, request: Waiting) => {
+    const handle = new FeedHandle();
+    handle.connect(() => {
+      waiting.delete(request);
+      inner.close();
+    });
+    return handle;
+  };
+
+  return {
+    openTopicFeed(topic, limit, receiver, events) {
+      if (typeof topic !== 'string') return source.openTopicFeed(topic, limit, receiver, events);
+      const what = `feed ${topic}`;
+      let live = false;
+      let replayed = false;
+      let synced = false;
+      /** What the database delivered to this feed, in order: the next kept records of its topic. */
+      const delivered: VideoRecord[] = [];
+      const request: Waiting = {
+        atStart: !phaseOver,
+        replay() {
+          const restart = events?.restart;
+          const records = limit > 0 ? kept.feed(topic)?.slice(-limit) : undefined;
+          if (!restart || !records?.length || live || handle.closed) return;
+          replayed = true;
+          for (const record of records) guarded(what, () => receiver(record));
+        },
+      };
+      const becomeLive = () => {
+        if (live) return;
+        live = true;
+        waiting.delete(request);
+        if (replayed) guarded(what, () => events?.restart?.());
+      };
+      const inner = source.openTopicFeed(
+        topic,
+        limit,
+        (record) => {
+          becomeLive();
+          delivered.push(record);
+          receiver(record);
+          if (synced) keepSoon(`feed/${topic}`, () => kept.keepFeed(topic, delivered));
+        },
+        {
+          synced() {
+            becomeLive();
+            synced = true;
+            keepSoon(`feed/${topic}`, () => kept.keepFeed(topic, delivered));
+            events?.synced?.();
+          },
+        },
+      );
+      const handle = track(inner, request);
+      if (events?.restart) {
+        waiting.add(request);
+        replayWaiting();
+      }
+      return handle;
+    },
+
+    subscribeList<T = Record<string, unknown>>(
+      node: string,
+      opts: { last?: number },
+      receiver: (list: T[]) => void,
+      onError?: (error: unknown) => void,
+    ) {
+      const what = `list ${node}`;
+      let live = false;
+      const request: Waiting = {
+        atStart: !phaseOver,
+        replay() {
+          const list = kept.list(node);
+          if (!list || live || handle.closed) return;
+          const { last } = opts;
+          const shown = last === undefined ? list : list.slice(Math.max(0, list.length - Math.max(0, last)));
+          guarded(what, () => receiver(shown as T[]));
+        },
+      };
+      const inner = source.subscribeList<T>(
+        node,
+        opts,
+        (list) => {
+          if (!live) {
+            live = true;
+            waiting.delete(request);
+          }
+          keepSoon(`list/${node}`, () => kept.keepList(node, list));
+          receiver(list);
+        },
+        onError,
+      );
+      const handle = track(inner, request);
+      waiting.add(request);
+      replayWaiting();
+      return handle;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { DebugLog } from '../core/debug-log';
+import { indexedKeptStorage } from './browser/kept-storage';
+import { browserNetwork } from './browser/network';
+import { serviceWorkerUpdates } from './browser/app-updates';
+
+/**
+ * Storage for what the app keeps between visits (the last lists it was sent):
+ * asynchronous, structured values under text keys, and it survives restarts.
+ */
+export interface KeptStorage {
+  /** Every key with its value; rejects when the storage cannot be read. */
+  entries(): Promise<Array<[IDBValidKey, unknown]>>;
+  /** Rejects when the storage refuses the write (its quota is full). */
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: IDBValidKey): Promise<void>;
+}
+
+/** Whether the device has a network at all. */
+export interface NetworkState {
+  online(): boolean;
+  /** Observes changes; the returned function stops observing. */
+  onChange(fn: (online: boolean) => void): () => void;
+}
+
+/** New versions of the app: installed in the background, applied when the user says so. */
+export interface AppUpdates {
+  /**
+   * Starts watching for a new version. `ready` hears of one that has been
+   * installed and waits; calling the function it gets applies it, which
+   * reloads the page once.
+   */
+  start(ready: (apply: () => void) => void): void;
+}
+
+export interface OfflineSupport {
+  keptStorage: KeptStorage;
+  network: NetworkState;
+  updates: AppUpdates;
+}
+
+/** Nothing to update: a build without a service worker (the phone app's) ships its files inside. */
+const noUpdates: AppUpdates = { start: () => {} };
+
+/** Fixed when the app is built (vite.config.ts): the web build has a service worker, the phone build none. */
+const hasServiceWorker = typeof __SERVICE_WORKER__ === 'boolean' && __SERVICE_WORKER__;
+
+/** What running without a connection takes, in the browser. */
+export function createOfflineSupport(log: DebugLog): OfflineSupport {
+  return {
+    keptStorage: indexedKeptStorage(log),
+    network: browserNetwork(),
+    updates: hasServiceWorker ? serviceWorkerUpdates(log) : noUpdates,
+  };
+}
