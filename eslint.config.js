@@ -53,7 +53,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       // Cards, slides and recommendation pictures become buttons with the keyboard and screen-reader work.
-      'lit-a11y/click-events-have-key-events': 'warn',
+      'lit-a11y/click-events-have-key-events': 'error',
     },
   },
 );

@@ -28,13 +28,13 @@ test('a card plays its demo video; ads come at entry and leave; the heart surviv
 
   // The first like creates the watch list and brings no ad.
   await screen.locator('.heart').click();
-  await expect(screen.locator('.heart')).toHaveAttribute('alt', 'In your watch list');
+  await expect(screen.locator('.heart')).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(600);
   await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
 
   await page.reload();
   await openFirstCard(page, 'bowlers');
-  await expect(page.locator('page-videoplay .heart')).toHaveAttribute('alt', 'In your watch list');
+  await expect(page.locator('page-videoplay .heart')).toHaveAttribute('aria-pressed', 'true');
   await closeAd(page);
 
   // Back returns home, with the leave's interstitial; the next back closes the ad, not the app.

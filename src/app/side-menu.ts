@@ -77,13 +77,13 @@ export function sideMenu(actions: MenuActions, developerName: string): TemplateR
       <nav class="menu-rows">
         ${ROWS.map(
           (row) =>
-            html`<button class="menu-row" data-kind=${row.kind} @click=${() => actions.privacy(row.kind)}>
-              <ion-icon name=${row.icon}></ion-icon><span>${row.text}</span>
+            html`<button type="button" class="menu-row" data-kind=${row.kind} @click=${() => actions.privacy(row.kind)}>
+              <ion-icon name=${row.icon} aria-hidden="true"></ion-icon><span>${row.text}</span>
             </button>`,
         )}
       </nav>
       <footer class="menu-footer">
-        <button class="privacy-link" @click=${() => actions.privacy()}>Privacy Policy</button>
+        <button type="button" class="privacy-link" @click=${() => actions.privacy()}>Privacy Policy</button>
         <div class="maker">Made for cricket fans</div>
         <div class="version">${APP_VERSION_LINE}</div>
         <div

@@ -18,7 +18,7 @@ export function backControl(screen: Pick<Screen, 'goHome'>): TemplateResult {
   return html`<ion-buttons slot="start">
     <ion-back-button></ion-back-button>
     <ion-button class="home-fallback" aria-label="Home" @click=${() => screen.goHome()}>
-      <ion-icon slot="icon-only" name="home"></ion-icon>
+      <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }

@@ -73,6 +73,38 @@ describe('home screen', () => {
     expect(strips).toEqual(Array(7).fill(110));
   });
 
+  it('says so in words under a section that has no videos, and only there', async () => {
+    fake.clock.advance(5000);
+    feed('batsmen').deliver(video('first', 'batsmen'));
+    await drawn();
+    const empties = [...home.querySelectorAll('.section')]
+      .filter((s) => s.querySelector('.empty'))
+      .map((s) => s.getAttribute('data-topic'));
+    expect(empties).toEqual(SECTIONS.map((s) => s.topic).filter((t) => t !== 'batsmen'));
+    expect(home.querySelector('.section .empty')!.textContent).toBe('No videos here yet.');
+    feed('Compilation').deliver(video('late', 'Compilation'));
+    await drawn();
+    expect(home.querySelector('section[data-topic="Compilation"] .empty')).toBeNull();
+  });
+
+  it('cards, slides and section headers are buttons named by their titles', async () => {
+    fake.clock.advance(5000);
+    feed('batsmen').deliver(video('Big six', 'batsmen'));
+    feed('home').deliver(video('Featured', 'home'));
+    await drawn();
+    const card = home.querySelector('section[data-topic="batsmen"] .card')!;
+    const slide = home.querySelector('.slider .slide')!;
+    for (const [button, name] of [
+      [card, 'Big six'],
+      [slide, 'Featured'],
+      [home.querySelectorAll('.section-head')[5], 'Batsman Special'],
+    ] as const) {
+      expect(button.tagName).toBe('BUTTON');
+      expect(button.textContent.trim()).toBe(name);
+      expect(button.querySelector('img')?.getAttribute('alt') ?? '').toBe('');
+    }
+  });
+
   it('pushes each screen with exactly its parameters, lists by reference', async () => {
     fake.clock.advance(5000);
     const card = video('card', 'Popular_Videos');
@@ -83,7 +115,7 @@ describe('home screen', () => {
     await drawn();
 
     home.querySelector<HTMLElement>('section[data-topic="Popular_Videos"] .card')!.click();
-    home.querySelector<HTMLElement>('.slider swiper-slide')!.click();
+    home.querySelector<HTMLElement>('.slider .slide')!.click();
     (home.querySelectorAll('.section-head')[4] as HTMLElement).click();
     home.querySelector<HTMLElement>('.search-button')!.click();
 

@@ -89,6 +89,40 @@ describe('category list', () => {
     if (Array.isArray(listarray)) expect(screen.listarray).toBe(listarray);
   });
 
+  it.each([
+    {
+      name: 'an empty watch list says so at once',
+      params: { iswatch: true, listarray: [] },
+      now: 'Your watch list is empty.',
+      later: 'Your watch list is empty.',
+    },
+    {
+      name: 'an empty category says so once its wait is over',
+      params: { title: 'Compilation' },
+      now: undefined,
+      later: 'No videos here yet.',
+    },
+  ])('$name', async ({ params, now, later }) => {
+    await open(params);
+    const empty = () => screen.querySelector('.empty')?.textContent;
+    expect(empty()).toBe(now);
+    fake.clock.advance(3000);
+    await screen.updateComplete;
+    expect(empty()).toBe(later);
+  });
+
+  it('a category that fills, or fills again after "More", shows no empty text', async () => {
+    await open({ title: 'batsmen' });
+    serve(topic(2));
+    fake.clock.advance(3000);
+    await screen.updateComplete;
+    expect(screen.querySelector('.empty')).toBeNull();
+    screen.doInfinite();
+    fake.clock.advance(2999);
+    await screen.updateComplete;
+    expect(screen.querySelector('.empty')).toBeNull();
+  });
+
   it("a card pushes the video screen without key; search gets this grid's own list", async () => {
     const stored = [video('a'), video('b')];
     await open({ iswatch: true, listarray: stored });

@@ -26,8 +26,9 @@ export class PrivacypolicyPage extends TitledScreen {
     this.app.log.write('PrivacypolicyPage loaded');
   }
 
+  // Text only: the article takes focus so the keyboard can scroll it.
   protected override content(): TemplateResult {
-    return html`<article class="policy ion-padding">${POLICY.map(block)}</article>`;
+    return html`<article class="policy ion-padding" tabindex="0" aria-label="Privacy Policy">${POLICY.map(block)}</article>`;
   }
 }
 

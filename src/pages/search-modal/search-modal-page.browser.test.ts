@@ -83,4 +83,21 @@ describe('search', () => {
     expect(screen.items).toHaveLength(5000);
     expect(rows().length).toBeLessThan(200);
   });
+
+  it.each([
+    { typed: 'zzz', says: 'No videos match “zzz”.' },
+    { typed: '  <b>none</b> ', says: 'No videos match “<b>none</b>”.' },
+    { typed: 'thriller', says: undefined },
+    { typed: '   ', says: undefined },
+  ])('a search for "$typed" says "$says" about no results', async ({ typed, says }) => {
+    await type(typed);
+    expect(screen.querySelector('.empty')?.textContent).toBe(says);
+    expect(screen.querySelector('.empty b')).toBeNull();
+  });
+
+  it('focuses its field once it is in', async () => {
+    screen.ionViewDidEnter();
+    const input = screen.querySelector('ion-searchbar input');
+    await expect.poll(() => document.activeElement).toBe(input);
+  });
 });

@@ -22,6 +22,9 @@ const INPUT_DEBOUNCE_MS = 500;
 /** Rows drawn at first (a phone screen and a little more) and added at each scroll to the end, so typing stays smooth. */
 const ROWS_PER_STEP = 20;
 
+/** What a search without results says; the query goes in as text. */
+export const noMatch = (query: string) => `No videos match “${query}”.`;
+
 /** Filters the list it was given by title as the user types. */
 export class SearchModalPage extends Screen<SearchModalParams> {
   items: VideoRecord[] = [];
@@ -50,6 +53,11 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     this.shownRows = ROWS_PER_STEP;
     this.requestUpdate();
     void this.querySelector('ion-content')?.scrollToTop(0);
+  }
+
+  // The field takes the keyboard as soon as the screen is in.
+  override ionViewDidEnter(): void {
+    void this.querySelector('ion-searchbar')?.setFocus();
   }
 
   videoplay(record: VideoRecord): void {
@@ -94,6 +102,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
               </ion-list>`
             : nothing
         }
+        ${showing && this.items.length === 0 && !isBlankQuery(this.searchQuery) ? html`<p class="empty">${noMatch(this.searchQuery.trim())}</p>` : nothing}
         <ion-infinite-scroll ?disabled=${!showing || rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
           <ion-infinite-scroll-content></ion-infinite-scroll-content>
         </ion-infinite-scroll>

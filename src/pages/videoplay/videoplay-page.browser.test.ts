@@ -102,7 +102,7 @@ describe('video screen: entering and leaving', () => {
 
 describe('video screen: the heart', () => {
   const stored = () => JSON.parse(fake.storage.getItem(WATCH_LIST_KEY) ?? 'null') as VideoRecord[];
-  const heart = () => screen.querySelector<HTMLImageElement>('.heart')!;
+  const heart = () => screen.querySelector<HTMLButtonElement>('.heart')!;
 
   it.each([
     { name: 'the first like creates the list with liked and no ad', before: null, liked: true, ads: 0, after: ['a'] },
@@ -125,7 +125,8 @@ describe('video screen: the heart', () => {
     await screen.updateComplete;
     await flush();
     expect(screen.liked).toBe(liked);
-    expect(heart().getAttribute('src')).toMatch(liked ? /like%20\(1\)|like \(1\)/ : /like(?!.*\(1\))/);
+    expect(heart().querySelector('img')!.getAttribute('src')).toMatch(liked ? /like%20\(1\)|like \(1\)/ : /like(?!.*\(1\))/);
+    expect([heart().getAttribute('aria-label'), heart().getAttribute('aria-pressed')]).toEqual(['Watch list', String(liked)]);
     expect(interstitials()).toBe(ads);
     expect(stored().map((r) => r.key)).toEqual(after);
     if (before === null || before === '{oops') expect(stored()[0].liked).toBe(true);

@@ -171,8 +171,8 @@ export class VideoplayPage extends Screen<VideoplayParams> {
               ></iframe>`
             : html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`,
         )}
-        <button class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
-          <ion-icon name="menu"></ion-icon>
+        <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
+          <ion-icon name="menu" aria-hidden="true"></ion-icon>
         </button>
         <h1 class="video-title">${textOf(shown.heading)}</h1>
       </ion-header>
@@ -181,17 +181,18 @@ export class VideoplayPage extends Screen<VideoplayParams> {
           <div class="watch-row">
             <span class="watch-label">Watch List</span>
             <span class="watch-controls">
-              <button class="share" aria-label="Share" @click=${() => this.shareVideo()}>
-                <ion-icon name="share-social-outline"></ion-icon>
+              <button type="button" class="share" aria-label="Share" @click=${() => this.shareVideo()}>
+                <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
               </button>
-              <img
+              <button
+                type="button"
                 class="heart"
-                src=${this.liked ? likedUrl : likeUrl}
-                width="32"
-                height="32"
-                alt=${this.liked ? 'In your watch list' : 'Add to watch list'}
+                aria-label="Watch list"
+                aria-pressed=${this.liked ? 'true' : 'false'}
                 @click=${() => this.like()}
-              />
+              >
+                <img src=${this.liked ? likedUrl : likeUrl} width="32" height="32" alt="" />
+              </button>
             </span>
           </div>
           <h2 class="label">Description</h2>
@@ -202,17 +203,16 @@ export class VideoplayPage extends Screen<VideoplayParams> {
               this.rec,
               (r) => r,
               (r) =>
-                html`<div class="recommendation">
+                html`<button type="button" class="recommendation" @click=${() => this.recom(r)}>
                   <img
                     class="rec-picture"
                     src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
                     alt=""
                     loading="lazy"
                     decoding="async"
-                    @click=${() => this.recom(r)}
                   />
-                  <div class="rec-title">${textOf(r.heading)}</div>
-                </div>`,
+                  <span class="rec-title">${textOf(r.heading)}</span>
+                </button>`,
             )}
           </div>
           <div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>

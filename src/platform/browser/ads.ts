@@ -30,7 +30,7 @@ export function browserAds(doc: Document = document): AdsSdk {
       'test-ad-interstitial',
       html`<button class="test-ad-close" type="button" aria-label="Close ad" @click=${() => closeInterstitial?.()}>×</button>
         <div class="test-ad-body"><strong>Test Ad</strong>This is a test interstitial.<small>${options.adId}</small></div>`,
-      { role: 'dialog', 'aria-label': 'Test ad' },
+      { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Test ad' },
     );
     doc.body.append(el);
     const untrack = trackOverlay(el, () => closeInterstitial?.(), doc);

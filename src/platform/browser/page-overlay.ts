@@ -18,12 +18,56 @@ export function trackOverlay(el: HTMLElement, close: () => void, doc: Document =
   el.classList.add(PAGE_OVERLAY_CLASS);
   doc.addEventListener('ionBackButton', onBack);
   doc.dispatchEvent(new Event(PAGE_OVERLAY_CHANGE));
+  const releaseFocus = holdFocus(el, close, doc);
   let gone = false;
   return () => {
     if (gone) return;
     gone = true;
     doc.removeEventListener('ionBackButton', onBack);
+    releaseFocus();
     doc.dispatchEvent(new Event(PAGE_OVERLAY_CHANGE));
+  };
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+/** The overlays holding the keyboard, newest last: only the newest answers keys. */
+const holders: HTMLElement[] = [];
+
+/**
+ * Modal keyboard behaviour for an overlay in the document: it takes focus,
+ * Tab and Shift+Tab go round inside it, Escape closes it, and when it goes
+ * focus returns to where it was.
+ */
+function holdFocus(el: HTMLElement, close: () => void, doc: Document): () => void {
+  const before = doc.activeElement;
+  const focusables = () => [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const onKey = (event: KeyboardEvent) => {
+    if (holders.at(-1) !== el) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = focusables();
+    if (items.length === 0) return;
+    // Tab goes round the overlay's own buttons, from wherever focus was.
+    const at = items.indexOf(doc.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === -1 || at === items.length - 1 ? 0 : at + 1;
+    event.preventDefault();
+    items[next].focus();
+  };
+  holders.push(el);
+  doc.addEventListener('keydown', onKey, true);
+  focusables()[0]?.focus();
+  return () => {
+    holders.splice(holders.indexOf(el), 1);
+    doc.removeEventListener('keydown', onKey, true);
+    // Back where it was, unless that is gone or behind an overlay still open: then into that overlay.
+    const top = holders.at(-1);
+    if (before instanceof HTMLElement && before.isConnected && (!top || top.contains(before))) before.focus();
+    else top?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
   };
 }
 

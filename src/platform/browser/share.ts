@@ -79,7 +79,7 @@ function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise
         <button type="button" class="share-copy" @click=${copyText}>Copy message and link</button
         ><button type="button" class="share-close" @click=${done}>Close</button>
       </div>`,
-      { role: 'dialog', 'aria-label': 'Share' },
+      { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Share' },
     );
     backdrop.addEventListener('click', (e) => e.target === backdrop && done());
     doc.body.append(backdrop);

@@ -1,0 +1,161 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { appUrl, closeAd, expect, newestFirst, pushScreen, test } from './fixtures';
+
+/** Opens the home screen and waits for its carousels (the 5 s placeholder phase included). */
+const home = async (page: Page) => {
+  await page.goto(appUrl());
+  await expect(page.locator('page-home section[data-topic="batsmen"] .card').first()).toBeVisible({ timeout: 8000 });
+};
+
+/** Every screen of the app as a person reaches it, ready to be checked. */
+const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
+  ['home', home],
+  [
+    'grid',
+    async (page) => {
+      await home(page);
+      await pushScreen(page, 'listpage', { title: 'batsmen' });
+      await expect(page.locator('page-listpage .grid-card').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  ],
+  [
+    'search',
+    async (page) => {
+      await home(page);
+      await page.locator('page-home .search-button').click();
+      // The field has the keyboard as soon as the screen is in.
+      await expect(page.locator('page-search-modal ion-searchbar input')).toBeFocused();
+      await page.keyboard.type('highlights');
+      await expect(page.locator('page-search-modal ion-item').first()).toBeVisible();
+    },
+  ],
+  [
+    'video',
+    async (page) => {
+      await home(page);
+      await page.locator('page-home section[data-topic="batsmen"] .card').first().click();
+      await closeAd(page);
+      await expect(page.locator('page-videoplay .recommendation').first()).toBeVisible();
+    },
+  ],
+  [
+    'notification list',
+    async (page) => {
+      await page.goto(appUrl('/notificatio-local'));
+      await expect(page.locator('page-notificatio-local .notice-title').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  ],
+  [
+    'notification video',
+    async (page) => {
+      await page.goto(appUrl('/notificatio-local'));
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+      await page.locator('page-notificatio-local ion-item').first().click();
+      await expect(page.locator('page-notivideo .notice-title')).toBeVisible();
+      await closeAd(page);
+    },
+  ],
+  [
+    'privacy policy',
+    async (page) => {
+      await page.goto(appUrl('/privacypolicy'));
+      await expect(page.locator('page-privacypolicy .policy h1')).toBeVisible();
+    },
+  ],
+  [
+    'live scores',
+    async (page) => {
+      await page.goto(appUrl('/livescore'));
+      await expect(page.locator('page-livescore iframe.scores')).toBeVisible();
+    },
+  ],
+  [
+    'menu open',
+    async (page) => {
+      await home(page);
+      await page.locator('page-home .menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(page.locator('.menu-row').first()).toBeInViewport({ ratio: 1 });
+    },
+  ],
+];
+/** Controls on the page (shadow roots included) smaller than a 44 × 44 px tap target. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const controls = 'button, a[href], input, [role=button], [role=link], ion-button, ion-back-button, ion-item[button]';
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>(controls)) {
+        const { width, height } = el.getBoundingClientRect();
+        if (width > 0 && height > 0 && (width < 44 || height < 44)) {
+          found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(width)}x${Math.round(height)}`);
+        }
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(document);
+    return found;
+  });
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+const SCHEMES = ['light', 'dark'] as const;
+
+for (const [name, open] of SCREENS) {
+  for (const size of SIZES) {
+    for (const colorScheme of SCHEMES) {
+      test(`${name} at ${size.width}x${size.height}, ${colorScheme}: no serious or critical accessibility finding, tap targets of 44 px`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+        await open(page);
+        // The players are the video host's own pages (stand-ins on the local stack), not the app's.
+        const { violations } = await new AxeBuilder({ page }).exclude('iframe.custom-frame').exclude('iframe.player').analyze();
+        const findings = violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({ rule: v.id, where: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+        expect(findings).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    }
+  }
+}
+
+test('keyboard only: Enter on a card opens its video, Space toggles the heart, back returns home', async ({ page }) => {
+  await home(page);
+  const [first] = newestFirst('Recent_Match_Highlights');
+  // Tab order starts at the header's buttons, then the slider, then the first section.
+  const focused = () => page.evaluate(() => document.activeElement?.closest('button, ion-button')?.textContent?.trim() ?? '');
+  for (let i = 0; i < 40 && (await focused()) !== first.heading; i++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(first.heading);
+  await page.keyboard.press('Enter');
+  const screen = page.locator('page-videoplay');
+  await expect(screen.locator('.video-title')).toHaveText(first.heading);
+
+  // The interstitial takes focus and goes with Escape.
+  const ad = page.locator('.test-ad-interstitial');
+  await expect(ad).toBeVisible({ timeout: 5000 });
+  await expect(ad.locator('.test-ad-close')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(ad).toHaveCount(0);
+
+  const heart = screen.locator('.heart');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  for (let i = 0; i < 20 && !(await heart.evaluate((h) => h === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(heart).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  await page.goBack();
+  await expect(page.locator('page-videoplay')).toHaveCount(0);
+  await expect(ad).toBeVisible({ timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await expect(ad).toHaveCount(0);
+  await expect(page.locator('page-home .card').first()).toBeVisible();
+});

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { appUrl, closeAd, expect, pushScreen, test } from './fixtures';
+
+const home = async (page: Page) => {
+  await page.goto(appUrl());
+  await expect(page.locator('page-home section[data-topic="batsmen"] .card').first()).toBeVisible({ timeout: 8000 });
+};
+/** Where a carousel has moved its strip to (0 at the start, negative further on). */
+const offset = (page: Page, topic: string) =>
+  page
+    .locator(`page-home section[data-topic="${topic}"] swiper-container`)
+    .evaluate((el) => (el as HTMLElement & { swiper: { translate: number } }).swiper.translate);
+
+test.describe('layout by width', () => {
+  for (const { width, height, columns, player } of [
+    { width: 390, height: 844, columns: 2, player: { width: 390, height: 315 } },
+    { width: 820, height: 1180, columns: 3, player: { width: 720, height: 405 } },
+    { width: 1280, height: 800, columns: 4, player: { width: 853, height: 480 } },
+  ]) {
+    test(`${width}x${height}: ${columns} grid columns, a ${player.width}x${player.height} player, pictures undistorted`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await home(page);
+      const slider = await page.locator('page-home .slider').boundingBox();
+      if (width === 390) expect(slider!.height).toBe(220);
+      else expect(slider!.width / slider!.height).toBeCloseTo(16 / 9, 1);
+
+      await pushScreen(page, 'listpage', { title: 'batsmen' });
+      const cards = page.locator('page-listpage .grid-card');
+      await expect(cards.first()).toBeVisible();
+      const tops = await cards.evaluateAll((els) => els.slice(0, 8).map((e) => Math.round(e.getBoundingClientRect().top)));
+      expect(tops.filter((t) => t === tops[0])).toHaveLength(columns);
+
+      await cards.first().click();
+      await closeAd(page);
+      const frame = await page.locator('page-videoplay iframe.custom-frame').boundingBox();
+      expect([Math.round(frame!.width), Math.round(frame!.height)]).toEqual([player.width, player.height]);
+      const rec = await page.locator('page-videoplay .rec-picture').first().boundingBox();
+      if (width === 390) expect(rec!.height).toBe(177);
+      else expect(rec!.width / rec!.height).toBeCloseTo(16 / 9, 1);
+    });
+  }
+});
+
+test('on a desktop, a sideways wheel stroke and the arrow buttons move a carousel; an up-down stroke scrolls the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await home(page);
+  // The first section, in view without scrolling, with the whole screen still to scroll below it.
+  const topic = 'Recent_Match_Highlights';
+  const card = page.locator(`page-home section[data-topic="${topic}"] .card`).first();
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => card.boundingBox().then((b) => b!.y)).toBeLessThan(box.y);
+  expect(await offset(page, topic)).toBe(0);
+
+  const strip = page.locator(`page-home section[data-topic="${topic}"] swiper-container`);
+  const moved = (await strip.boundingBox())!;
+  await page.mouse.move(moved.x + moved.width / 2, moved.y + moved.height / 2);
+  await page.mouse.wheel(300, 0);
+  await expect.poll(() => offset(page, topic)).toBeLessThan(0);
+
+  const before = await offset(page, 'Classic_Videos');
+  await page.locator('page-home section[data-topic="Classic_Videos"] swiper-container').locator('.swiper-button-next').click();
+  await expect.poll(() => offset(page, 'Classic_Videos')).toBeLessThan(before);
+});
+
+test('a phone on its side: the player takes the screen height and the rest of the video screen scrolls under it', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await home(page);
+  await page.locator('page-home section[data-topic="batsmen"] .card').first().click();
+  await closeAd(page);
+  const frame = page.locator('page-videoplay iframe.custom-frame');
+  expect((await frame.boundingBox())!.height).toBe(390);
+  const heart = page.locator('page-videoplay .heart');
+  await expect(heart).not.toBeInViewport();
+  await page.mouse.move(400, 200);
+  await page.mouse.wheel(0, 200);
+  await expect(heart).toBeInViewport();
+  expect((await frame.boundingBox())!.y).toBeLessThan(0);
+});
