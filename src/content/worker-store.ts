@@ -1,6 +1,5 @@
 import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver, type SourceStore } from './content-store';
 import { FeedHandle } from './handle';
-import type { VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
 
 export interface WorkerStoreOptions extends ContentStoreOptions {
@@ -18,6 +17,19 @@ interface Opened {
   moveTo(store: ContentStore): void;
 }
 
+/** Hands deliveries to a screen's receiver while its handle is open; a receiver that throws is logged. */
+const guardedFor =
+  (log: WorkerStoreOptions['log']) =>
+  <V>(handle: FeedHandle, what: string, receiver: (value: V) => void) =>
+  (value: V) => {
+    if (handle.closed) return;
+    try {
+      receiver(value);
+    } catch (error) {
+      log.write(what, error);
+    }
+  };
+
 /**
  * The content store whose database client lives in a worker: screens keep the
  * same interface and delivery order, while the client's work (its cache, the
@@ -26,6 +38,7 @@ interface Opened {
  */
 export function createWorkerContentStore(options: WorkerStoreOptions): SourceStore {
   const { log, config } = options;
+  const guarded = guardedFor(log);
   let worker: Worker | undefined;
   let starting: Promise<void> | undefined;
   let own: SourceStore | undefined;
@@ -120,14 +133,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       if (typeof topic !== 'string') return handle;
       const what = `feed ${topic}`;
       const delivered = new Set<string>();
-      const deliver = (record: VideoRecord) => {
-        if (handle.closed) return;
-        try {
-          receiver(record);
-        } catch (error) {
-          log.write(what, error);
-        }
-      };
+      const deliver = guarded(handle, what, receiver);
       register(
         handle,
         (_id, reroute) => ({
@@ -168,14 +174,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       const handle = new FeedHandle();
       const what = `list ${node}`;
       let parts: Array<Record<string, unknown>> = [];
-      const deliver = (list: T[]) => {
-        if (handle.closed) return;
-        try {
-          receiver(list);
-        } catch (error) {
-          log.write(what, error);
-        }
-      };
+      const deliver = guarded(handle, what, receiver);
       register(
         handle,
         (_id, reroute) => ({
