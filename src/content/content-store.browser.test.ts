@@ -241,6 +241,21 @@ describe.each(sources)('what the database tells besides content, client %s', (_w
 });
 
 describe('the client in a worker', () => {
+  it('a feed opened beside the whole list takes its first window from it, and every record still once', async () => {
+    await rest.put('data', five);
+    const store = liveWorkerStore();
+    const lists: unknown[][] = [];
+    store.subscribeList('data', {}, (l) => lists.push(l));
+    await settle(() => lists.length >= 1);
+    const got: string[] = [];
+    store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
+    await settle(() => got.length === 3);
+    expect(got).toEqual(['c', 'd', 'e']);
+    await rest.put('data/k13', video('newest', T));
+    await settle(() => got.length === 4);
+    expect(got).toEqual(['c', 'd', 'e', 'newest']);
+  });
+
   it('a feed closed before the worker is up, or after its first records, delivers nothing more', async () => {
     await rest.put('data', five);
     const store = liveWorkerStore();

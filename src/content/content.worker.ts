@@ -33,12 +33,34 @@ const queued = (id: number) => {
   return entry;
 };
 
-const sendList = (id: number, snap: DataSnapshot) => {
+/**
+ * The children of data/ as its whole-list subscription last delivered them, in
+ * key order. A topic feed opened while it is here gets its first window from it
+ * at once, instead of waiting while the client works the window out of its
+ * copy of the whole node (long with a large catalogue).
+ */
+let wholeData: Array<{ key: string; value: Record<string, unknown> }> | undefined;
+
+/** The newest `limit` of a topic in `wholeData`, oldest first, as the topic query orders them. */
+const windowOf = (topic: string, limit: number) => {
+  const found: Array<{ key: string; value: Record<string, unknown> }> = [];
+  for (let i = (wholeData ?? []).length - 1; i >= 0 && found.length < limit; i--) {
+    const child = wholeData![i];
+    if (child.value.topic === topic) found.push(child);
+  }
+  return found.reverse();
+};
+
+const sendList = (id: number, snap: DataSnapshot, whole: boolean) => {
   const list: Array<Record<string, unknown>> = [];
+  const children: Array<{ key: string; value: Record<string, unknown> }> = [];
   snap.forEach((child) => {
     const value: unknown = child.val();
-    if (isPlainObject(value)) list.push(value);
+    if (!isPlainObject(value)) return;
+    list.push(value);
+    if (whole && child.key !== null) children.push({ key: child.key, value });
   });
+  if (whole) wholeData = children;
   for (let at = 0; at < list.length || at === 0; at += LIST_PART) {
     post({ t: 'list', id, part: list.slice(at, at + LIST_PART), last: at + LIST_PART >= list.length });
   }
@@ -77,21 +99,34 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       const { id, topic, limit } = message;
       attach(id, (db) => {
         const query = db.topicQuery(topic, limit);
+        // The first window from the whole list when it is here; the listener's own report of
+        // those same children is then passed over (until the query has synced).
+        const early = new Set<string>();
+        const first: VideoRecord[] = [];
+        for (const { key, value } of windowOf(topic, limit)) {
+          const record = videoRecordFrom(value);
+          if (!record) continue;
+          early.add(key);
+          first.push(record);
+        }
+        // Sent before the listener is attached: attaching is where the client's long work happens.
+        if (first.length) post({ t: 'records', id, records: first });
         const stopRecords = db.onChildAdded(
           query,
           (snap) => {
+            if (snap.key !== null && early.delete(snap.key)) return;
             const record = videoRecordFrom(snap.val());
             if (record) queued(id).records.push(record);
           },
           (error) => post({ t: 'error', id, error: text(error) }),
         );
-        if (!message.synced) return stopRecords;
         // The query's first value event comes once its child events for the same data have.
         let synced = false;
         const stopValue = db.onValue(query, () => {
           if (synced) return;
           synced = true;
-          queued(id).synced = true;
+          early.clear();
+          if (message.synced) queued(id).synced = true;
         });
         return () => {
           stopRecords();
@@ -104,7 +139,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       attach(message.id, (db) =>
         db.onValue(
           db.nodeQuery(message.node, message.last),
-          (snap) => sendList(message.id, snap),
+          (snap) => sendList(message.id, snap, message.node === 'data' && message.last === undefined),
           (error) => post({ t: 'error', id: message.id, error: text(error) }),
         ),
       );
