@@ -8,7 +8,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { knownImageIds } from '../demo/images.mjs';
+import { knownImageIds, seededRandom } from '../demo/images.mjs';
+import { GROUNDS, TEAMS } from '../demo/names.mjs';
 
 /** The app's topic keys, spelled as the data has them (src/content/records.ts). */
 export const TOPICS = [
@@ -22,17 +23,6 @@ export const TOPICS = [
   'home',
 ];
 
-const TEAMS = [
-  'Ashford Kings',
-  'Millbrook Royals',
-  'Harbour Falcons',
-  'Eastvale Strikers',
-  'Northgate Lions',
-  'Redcliff Rangers',
-  'Kestrel Bay Comets',
-  'Westmoor Titans',
-];
-const GROUNDS = ['Harbourside Oval', 'Millbrook Green', 'Eastvale Stadium', 'Kestrel Park', 'Northgate Bowl'];
 const PLAYERS = [
   'Arjun Valecha',
   'Émile Durand-Whitlow',
@@ -46,17 +36,6 @@ const MOMENTS = ['Super Over thriller', 'last-ball six', 'hat-trick', 'century',
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const BASE_TIME = Date.UTC(2026, 1, 1);
-
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Push-style keys in creation order: 8 characters of time, 12 of randomness
@@ -81,8 +60,8 @@ const player = (origin, n, title) => `${origin}/player/?v=v${String(n).padStart(
 
 /** The content as the database holds it: { data, onthisday, notification }. */
 export function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}) {
-  const random = seeded(20_000);
-  const nextKey = keyMaker(seeded(7));
+  const random = seededRandom(20_000);
+  const nextKey = keyMaker(seededRandom(7));
   const video = (n, topic) => {
     const a = pick(random, TEAMS);
     const b = pick(

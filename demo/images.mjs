@@ -16,8 +16,8 @@ export const knownImageIds = Array.from({ length: THUMB_COUNT }, (_, i) => `demo
 
 const SVG_TYPE = 'image/svg+xml';
 
-/** Small seeded PRNG so that every picture is stable across runs. */
-function rng(seed) {
+/** Small seeded PRNG so that every picture (and every generated catalogue) is stable across runs. */
+export function seededRandom(seed) {
   let a = (seed * 2654435761) >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -224,7 +224,7 @@ function rays(cx, cy, hue) {
 const SCENES = [sceneStumps, sceneBat, sceneOval, sceneScore];
 
 function thumbnailSvg(n) {
-  const rand = rng(n);
+  const rand = seededRandom(n);
   const hue = (n * 137.508 + 200) % 360;
   const scene = SCENES[n % SCENES.length](n, rand, hue);
   const accent = hsl(hue + 180, 85, 62);

@@ -8,6 +8,7 @@
 // pseudo-random tail, so re-running the script rewrites the identical file.
 
 import { writeFileSync } from 'node:fs';
+import { GROUNDS, TEAMS } from './names.mjs';
 import { fileURLToPath } from 'node:url';
 import { knownImageIds } from './images.mjs';
 
@@ -58,19 +59,6 @@ const playerUrl = (vid, title) => `${PLAYER_ORIGIN}/player/?v=${vid}&t=${encodeP
 
 // ---------------------------------------------------------------------------
 // Invented teams, players and grounds
-
-const TEAMS = [
-  'Ashford Kings',
-  'Millbrook Royals',
-  'Harbour Falcons',
-  'Eastvale Strikers',
-  'Northgate Lions',
-  'Redcliff Rangers',
-  'Kestrel Bay Comets',
-  'Westmoor Titans',
-];
-
-const GROUNDS = ['Harbourside Oval', 'Millbrook Green', 'Eastvale Stadium', 'Kestrel Park', 'Northgate Bowl'];
 
 // ---------------------------------------------------------------------------
 // Titles and descriptions per topic

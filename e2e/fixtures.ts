@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
+import { SCREEN_SEGMENTS } from '../src/app/app-paths';
 
 export interface DemoVideo {
   heading: string;
@@ -26,6 +27,9 @@ export const newestFirst = (topic: string): DemoVideo[] =>
     .reverse()
     .map((k) => demo.data[k])
     .filter((v) => v.topic === topic);
+
+/** Every screen reachable by its address: segment and tag. */
+export const REGISTERED = SCREEN_SEGMENTS.map((segment) => [segment, `page-${segment}`] as const);
 
 export const appUrl = (path = '/') => new URL(path, process.env.E2E_APP_URL).toString();
 export const dbUrl = (path: string) => `${process.env.E2E_DB_URL}/${path}.json`;

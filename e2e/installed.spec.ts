@@ -5,7 +5,7 @@ import { localSettings, startLocalStack, type LocalStack } from '../demo/local-s
 import { findChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { POLICY } from '../src/pages/privacypolicy/policy';
-import { appUrl, demo, expect, newestFirst, pushScreen, stack, test } from './fixtures';
+import { appUrl, demo, expect, newestFirst, pushScreen, REGISTERED, stack, test } from './fixtures';
 
 // These tests run the app on stacks of their own: a service worker belongs to its origin, so
 // none of them lingers where the other tests run, and their database may be changed freely.
@@ -13,17 +13,6 @@ import { appUrl, demo, expect, newestFirst, pushScreen, stack, test } from './fi
 const ROOT = join(import.meta.dirname, '..');
 const WORK = join(ROOT, '.local-stack');
 const OFFLINE_TEXT = "You're offline. Showing videos from your last visit.";
-const REGISTERED = [
-  ['listpage', 'page-listpage'],
-  ['livescore', 'page-livescore'],
-  ['notificatio-local', 'page-notificatio-local'],
-  ['notivideo', 'page-notivideo'],
-  ['privacypolicy', 'page-privacypolicy'],
-  ['search-modal', 'page-search-modal'],
-  ['videoplay', 'page-videoplay'],
-  ['videoplaymodal', 'page-videoplaymodal'],
-] as const;
-
 interface OwnStack {
   stack: LocalStack;
   url(path?: string): string;

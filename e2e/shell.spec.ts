@@ -1,15 +1,4 @@
-import { appUrl, expect, pushScreen, stack, test } from './fixtures';
-
-const REGISTERED = [
-  ['listpage', 'page-listpage'],
-  ['livescore', 'page-livescore'],
-  ['notificatio-local', 'page-notificatio-local'],
-  ['notivideo', 'page-notivideo'],
-  ['privacypolicy', 'page-privacypolicy'],
-  ['search-modal', 'page-search-modal'],
-  ['videoplay', 'page-videoplay'],
-  ['videoplaymodal', 'page-videoplaymodal'],
-] as const;
+import { appUrl, expect, pushScreen, REGISTERED, stack, test } from './fixtures';
 
 /** The script chunks of registered screens that the page fetched. */
 const screenChunks = (urls: string[]) =>

@@ -1,5 +1,6 @@
 // Pure data about the app's addresses, shared by the app and its build (the
 // service worker answers these addresses with the app itself).
+import { thumbnailUrl } from '../content/records';
 
 /** The segments under "/" that open a screen by its address (the screen registry's). */
 export const SCREEN_SEGMENTS = [
@@ -28,5 +29,5 @@ export function appPathPattern(segments: readonly string[] = SCREEN_SEGMENTS): R
 
 /** Addresses of thumbnails at the image service whose scheme and host are `imageHostBase`. */
 export function thumbnailPattern(imageHostBase: string): RegExp {
-  return new RegExp(`^${escaped(imageHostBase)}/uc\\?export=view&id=`);
+  return new RegExp(`^${escaped(thumbnailUrl('', imageHostBase))}`);
 }

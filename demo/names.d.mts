@@ -1,0 +1,2 @@
+export declare const TEAMS: string[];
+export declare const GROUNDS: string[];
