@@ -5,11 +5,11 @@ const home = async (page: Page) => {
   await page.goto(appUrl());
   await expect(page.locator('page-home section[data-topic="batsmen"] .card').first()).toBeVisible({ timeout: 8000 });
 };
-/** Where a carousel has moved its strip to (0 at the start, negative further on). */
+/** How far a carousel has scrolled its strip (0 at the start). */
 const offset = (page: Page, topic: string) =>
   page
-    .locator(`page-home section[data-topic="${topic}"] swiper-container`)
-    .evaluate((el) => (el as HTMLElement & { swiper: { translate: number } }).swiper.translate);
+    .locator(`page-home section[data-topic="${topic}"] app-carousel`)
+    .evaluate((el) => el.shadowRoot!.querySelector('.track')!.scrollLeft);
 
 test.describe('layout by width', () => {
   for (const { width, height, columns, player } of [
@@ -58,15 +58,15 @@ test('on a desktop, a sideways wheel stroke and the arrow buttons move a carouse
   await expect.poll(() => card.boundingBox().then((b) => b!.y)).toBeLessThan(box.y);
   expect(await offset(page, topic)).toBe(0);
 
-  const strip = page.locator(`page-home section[data-topic="${topic}"] swiper-container`);
+  const strip = page.locator(`page-home section[data-topic="${topic}"] app-carousel`);
   const moved = (await strip.boundingBox())!;
   await page.mouse.move(moved.x + moved.width / 2, moved.y + moved.height / 2);
   await page.mouse.wheel(300, 0);
-  await expect.poll(() => offset(page, topic)).toBeLessThan(0);
+  await expect.poll(() => offset(page, topic)).toBeGreaterThan(0);
 
   const before = await offset(page, 'Classic_Videos');
-  await page.locator('page-home section[data-topic="Classic_Videos"] swiper-container').locator('.swiper-button-next').click();
-  await expect.poll(() => offset(page, 'Classic_Videos')).toBeLessThan(before);
+  await page.locator('page-home section[data-topic="Classic_Videos"] app-carousel').getByRole('button', { name: 'Next slide' }).click();
+  await expect.poll(() => offset(page, 'Classic_Videos')).toBeGreaterThan(before);
 });
 
 test('a phone on its side: the player takes the screen height and the rest of the video screen scrolls under it', async ({ page }) => {

@@ -9,7 +9,7 @@ import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../c
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
-import navigationStyles from 'swiper/element/css/navigation?inline';
+import '../../app/carousel';
 import './home-page.css';
 
 addIcons({ menu, search, 'arrow-forward': arrowForward });
@@ -22,16 +22,10 @@ const playIcon = html`<svg class="play-icon" viewBox="0 0 512 512" aria-hidden="
 
 export const NOTHING_YET = 'No videos here yet.';
 
-/** More cards side by side as the column widens (phones keep 2.4). */
-const CAROUSEL_BREAKPOINTS = { 600: { slidesPerView: 4.4 }, 900: { slidesPerView: 5.4 } };
-
-/** Wheel and trackpad strokes move a carousel sideways; up and down still scroll the screen. */
-const SIDEWAYS_WHEEL = { forceToAxis: true };
-/** The arrow buttons' own layout, inside each carousel. */
-const ARROW_STYLES = [navigationStyles];
-
-/** Loaded during the placeholder phase; carousels upgrade whenever it arrives. */
-const loadCarousels = () => import('./carousel');
+/** The slider moves on by itself this often. */
+const SLIDER_AUTOPLAY_MS = 5000;
+/** A category carousel's move by one card. */
+const CARD_SPEED_MS = 600;
 
 /**
  * The root screen: a slider of featured videos and seven category carousels,
@@ -84,7 +78,6 @@ export class HomePage extends Screen {
       ),
     );
     this.own(content.subscribeList<VideoRecord>('data', {}, (list) => this.setTopics(list)));
-    loadCarousels().catch((error) => log.write(error));
   }
 
   /**
@@ -192,27 +185,19 @@ export class HomePage extends Screen {
 
   private renderContent(): TemplateResult {
     return html`
-      <swiper-container
-        class="slider"
-        slides-per-view="1"
-        autoplay-delay="5000"
-        autoplay-disable-on-interaction="false"
-        .navigation=${true}
-        .injectStyles=${ARROW_STYLES}
-        .mousewheel=${SIDEWAYS_WHEEL}
-      >
+      <app-carousel class="slider" per-view="1" autoplay=${SLIDER_AUTOPLAY_MS}>
         ${repeat(
           this.home,
           (r) => r,
           (r) =>
-            html`<swiper-slide>
+            html`<div class="carousel-item">
               <button type="button" class="slide" @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
                 <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
                 <span class="caption">${playIcon}<span>${textOf(r.heading)}</span></span>
               </button>
-            </swiper-slide>`,
+            </div>`,
         )}
-      </swiper-container>
+      </app-carousel>
       ${SECTIONS.slice(0, this.shownSections).map((section, index) =>
         this.renderSection(section.label, section.topic, section.field, index > 0),
       )}
@@ -229,20 +214,12 @@ export class HomePage extends Screen {
             <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon>
           </button>
         </h2>
-        <swiper-container
-          class="carousel"
-          slides-per-view="2.4"
-          speed="600"
-          .navigation=${true}
-          .injectStyles=${ARROW_STYLES}
-          .mousewheel=${SIDEWAYS_WHEEL}
-          .breakpoints=${CAROUSEL_BREAKPOINTS}
-        >
+        <app-carousel class="carousel" per-view="2.4" speed=${CARD_SPEED_MS}>
           ${repeat(
             list,
             (r) => r,
             (r) =>
-              html`<swiper-slide>
+              html`<div class="carousel-item">
                 <button type="button" class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
                   <img
                     class="card-picture"
@@ -253,9 +230,9 @@ export class HomePage extends Screen {
                   />
                   <span class="caption small">${playIcon}<span>${textOf(r.heading)}</span></span>
                 </button>
-              </swiper-slide>`,
+              </div>`,
           )}
-        </swiper-container>
+        </app-carousel>
         ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : nothing}
       </section>
     `;
