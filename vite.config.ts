@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings, settingsDefines } from './settings/load.ts';
 import { appPathPattern, thumbnailPattern } from './src/app/app-paths.ts';
+import { ionicIosStyles } from './tools/vite/ionic-ios-styles.mjs';
 
 const DAY_S = 24 * 60 * 60;
 
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
+      ionicIosStyles(),
       VitePWA({
         disable: !serviceWorker,
         // The app registers it itself (src/platform/browser/app-updates.ts), once the page has loaded.
