@@ -1,7 +1,7 @@
 import { browserClock } from './core/clock';
 import { consoleLog, silentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
-import { setUpIonic } from './app/ionic';
+import { loadMenu, setUpIonic } from './app/ionic';
 import { Navigation, ScreenLoadError } from './app/navigation';
 import { provideServices } from './app/services';
 import { appConfig, appSettings } from './core/settings';
@@ -22,6 +22,16 @@ import './theme.css';
 
 /** Resolves after the first frame has been painted. */
 const afterFirstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** The home screen draws its sections over a few frames after its placeholder phase. */
+const SECTIONS_DRAWN_MS = 500;
+/** Resolves at the first quiet moment once the first screen shows its content. */
+const afterFirstScreen = () =>
+  new Promise<void>((resolve) =>
+    browserClock.after(PLACEHOLDER_MS + SECTIONS_DRAWN_MS, () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 200);
+    }),
+  );
 
 // The debug log goes to the console in development (the dev server) only.
 const log = import.meta.env.DEV ? consoleLog : silentLog;
@@ -38,9 +48,13 @@ const offline = createOfflineSupport(log);
 const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint });
 const reach = watchReachability(offline.network, source, clock);
 const kept = openKeptLists(offline.keptStorage, log, afterFirstPaint);
-offline.updates.start((apply) => toasts.updateReady(apply));
-// Once the first screen has its content, so the code it needs comes first.
-clock.after(PLACEHOLDER_MS, () => toasts.prepare());
+// What the first screen does not draw with loads once it has its content, so its own code comes first:
+// the menu, the toast (telling that a screen needs a connection must work without one) and updates.
+void afterFirstScreen().then(() => {
+  loadMenu().catch((error: unknown) => log.write('menu', error));
+  toasts.prepare();
+  offline.updates.start((apply) => toasts.updateReady(apply));
+});
 provideServices({
   settings: appSettings,
   config: appConfig,

@@ -2,7 +2,6 @@ import { html, LitElement } from 'lit';
 import '../pages/home/home-page';
 import { installBackButton } from './back-button';
 import { connectionNotice } from './connection-notice';
-import { defineMenu } from './ionic';
 import { startLinkIntake, startPushIntake } from './intake';
 import { HomePage, rowForPath, ScreenRegistry } from './screens';
 import type { ScreenType } from './screen-type';
@@ -60,7 +59,6 @@ export class AppRoot extends LitElement implements MenuActions {
     installBackButton(navEl, this.querySelector('ion-menu'), nav, platform.backNavigation);
 
     platform.lifecycle.ready(() => this.onReady());
-    requestAnimationFrame(() => setTimeout(() => void defineMenu().catch((error: unknown) => services().log.write('menu', error)), 0));
   }
 
   /** Runs once, when the platform reports ready; none of the steps waits for another. */

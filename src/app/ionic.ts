@@ -17,15 +17,28 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 
 let done = false;
-let menuDefined: Promise<void> | undefined;
+
+export type MenuController = (typeof import('./menu-controller'))['menuController'];
+let menuReady: Promise<MenuController> | undefined;
 
 /**
- * The side menu's element: not needed to draw the first screen, so it is
- * defined once that screen is up (until then the menu stays hidden).
+ * The side menu's element and its controller: not needed to draw the first
+ * screen, so they load once it has its content, or at the first tap that
+ * needs them (until then the menu stays hidden). A failed load is tried
+ * again at the next call.
  */
-export function defineMenu(): Promise<void> {
-  menuDefined ??= import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement());
-  return menuDefined;
+export function loadMenu(): Promise<MenuController> {
+  menuReady ??= Promise.all([import('@ionic/core/components/ion-menu.js'), import('./menu-controller')]).then(
+    ([element, { menuController }]) => {
+      element.defineCustomElement();
+      return menuController;
+    },
+    (error: unknown) => {
+      menuReady = undefined;
+      throw error;
+    },
+  );
+  return menuReady;
 }
 
 /**

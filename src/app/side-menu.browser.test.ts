@@ -3,7 +3,7 @@ import { menuController } from '@ionic/core/components';
 import { fakeServices } from '../test/fakes';
 import { until } from '../test/until';
 import { WATCH_LIST_KEY } from '../services/watch-list';
-import { setUpIonic } from './ionic';
+import { loadMenu, setUpIonic } from './ionic';
 import type { Screen } from './screen';
 import type { AppRoot } from './app-root';
 
@@ -18,7 +18,7 @@ document.body.append(root);
 const nav = fake.services.nav;
 const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
 const openMenu = async () => {
-  await customElements.whenDefined('ion-menu');
+  await loadMenu();
   await until(async () => !(await menuController.isAnimating()));
   await menuController.open();
 };

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit';
-import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { home, imagesOutline, notifications, share } from 'ionicons/icons';
 import iconUrl from '../assets/imgs/icon.png';
 import logoUrl from '../assets/imgs/logo_1.png';
+import { loadMenu } from './ionic';
 import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from './screens';
 import type { Services } from './services';
 import './side-menu.css';
@@ -31,7 +31,9 @@ export function menuActions(app: Pick<Services, 'nav' | 'watchList' | 'platform'
   const { nav, watchList, platform, settings } = app;
   return {
     privacy(kind) {
-      menuController.close().catch(() => {});
+      loadMenu()
+        .then((menu) => menu.close())
+        .catch(() => {});
       switch (kind) {
         case 'watch':
           // Read afresh at each tap: a new list, absent when nothing is stored.

@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/core/components';
+import type { ToastOptions } from '@ionic/core/components';
 import { NOTICE_ID } from './connection-notice';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
@@ -8,10 +8,13 @@ export const NEEDS_CONNECTION_TEXT = 'This screen needs a connection.';
 const NEEDS_CONNECTION_MS = 3000;
 
 // Loaded with the first toast; a controller's create() only resolves once the element is defined.
-let toastReady: Promise<void> | undefined;
+let toastReady: Promise<(typeof import('./overlay-controllers'))['toastController']> | undefined;
 const defineToast = () =>
-  (toastReady ??= import('@ionic/core/components/ion-toast.js').then(
-    (m) => m.defineCustomElement(),
+  (toastReady ??= Promise.all([import('@ionic/core/components/ion-toast.js'), import('./overlay-controllers')]).then(
+    ([element, { toastController }]) => {
+      element.defineCustomElement();
+      return toastController;
+    },
     (error: unknown) => {
       toastReady = undefined;
       throw error;
@@ -32,9 +35,9 @@ export function ionicToasts(doc: Document = document): Toasts {
   let offered = false;
   let needsShowing = false;
 
-  const show = (options: Parameters<typeof toastController.create>[0]) =>
+  const show = (options: ToastOptions) =>
     defineToast()
-      .then(() => {
+      .then((toastController) => {
         const notice = doc.getElementById(NOTICE_ID);
         const anchor = notice?.textContent ? { positionAnchor: notice } : {};
         return toastController.create({ position: 'bottom', ...anchor, ...options });

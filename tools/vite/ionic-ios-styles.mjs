@@ -5,6 +5,7 @@
 // gets `md:""`. A component written any other way is left as it is.
 
 const COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const BARREL = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 const HEAD = 'get style(){return{ios:';
 
 /** The end (index after the closing quote) of the string literal that starts at `start`, or -1. */
@@ -43,6 +44,8 @@ export function ionicIosStyles() {
     name: 'stumpline:ionic-ios-styles',
     apply: 'build',
     transform(code, id) {
+      // The package index only passes names on: what the app does not import from it stays out.
+      if (BARREL.test(id)) return { code, map: null, moduleSideEffects: false };
       if (!COMPONENTS.test(id) || !code.includes(HEAD)) return null;
       const { code: out, dropped } = dropMaterialStyles(code);
       return dropped > 0 ? { code: out, map: null } : null;

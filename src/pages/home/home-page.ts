@@ -1,8 +1,8 @@
 import { html, nothing, svg, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward, menu, search } from 'ionicons/icons';
+import { loadMenu } from '../../app/ionic';
 import { Screen } from '../../app/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
 import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
@@ -135,7 +135,9 @@ export class HomePage extends Screen {
   }
 
   private toggleMenu(): void {
-    void menuController.toggle();
+    loadMenu()
+      .then((menu) => menu.toggle())
+      .catch((error: unknown) => this.app.log.write('menu', error));
   }
 
   protected override render(): TemplateResult {

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
 import { embedPolicy } from '../../app/embed-policy';
+import { loadMenu } from '../../app/ionic';
 import { Screen } from '../../app/screen';
 import type { FeedHandle } from '../../content/handle';
 import { playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
@@ -171,7 +171,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
               ></iframe>`
             : html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`,
         )}
-        <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => menuController.toggle()}>
+        <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => void loadMenu().then((menu) => menu.toggle())}>
           <ion-icon name="menu" aria-hidden="true"></ion-icon>
         </button>
         <h1 class="video-title">${textOf(shown.heading)}</h1>
