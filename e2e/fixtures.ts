@@ -41,7 +41,9 @@ export const stack = (page: Page) =>
 /** Opens a registered screen on top of the stack through the root component's navigation. */
 export const pushScreen = (page: Page, segment: string, params: Record<string, unknown> = {}) =>
   page.evaluate(
-    ([segment, params]) => {
+    async ([segment, params]) => {
+      // The root component comes a few tasks after the page's script has run.
+      while (!document.querySelector('app-root')) await new Promise((r) => setTimeout(r, 10));
       const root = document.querySelector('app-root') as unknown as {
         registry: Array<{ segment: string; screen: unknown }>;
         navigation: { push(screen: unknown, params: object): Promise<void> };

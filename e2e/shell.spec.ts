@@ -45,7 +45,11 @@ test('the browser back closes the menu first, then pops, and never leaves while 
   await pushScreen(page, 'livescore');
   expect(await stack(page)).toEqual(['page-home', 'page-privacypolicy', 'page-livescore']);
 
-  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  // The menu loads once the home screen has its content.
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
+    await document.querySelector('ion-menu')!.open();
+  });
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.goBack();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

@@ -20,6 +20,8 @@ import { WatchList } from './services/watch-list';
 import './app/app-root';
 import './theme.css';
 
+/** Resolves in a later task: start-up comes in steps short enough to let input through between them. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Resolves after the first frame has been painted. */
 const afterFirstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 /** The home screen draws its sections over a few frames after its placeholder phase. */
@@ -41,39 +43,47 @@ platform.deepLinkWeb.init(appSettings.deepLinkKey, (error, sessionData) => {
   if (!error) log.write(sessionData);
 });
 
-setUpIonic();
-const clock = browserClock;
-const toasts = ionicToasts();
-const offline = createOfflineSupport(log);
-const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint });
-const reach = watchReachability(offline.network, source, clock);
-const kept = openKeptLists(offline.keptStorage, log, afterFirstPaint);
-// What the first screen does not draw with loads once it has its content, so its own code comes first:
-// the menu, the toast (telling that a screen needs a connection must work without one) and updates.
-void afterFirstScreen().then(() => {
-  loadMenu().catch((error: unknown) => log.write('menu', error));
-  toasts.prepare();
-  offline.updates.start((apply) => toasts.updateReady(apply));
-});
-provideServices({
-  settings: appSettings,
-  config: appConfig,
-  log,
-  clock,
-  bus: new EventBus(),
-  nav: new Navigation((error) => {
-    log.write('navigation', error);
-    if (error instanceof ScreenLoadError) toasts.needsConnection();
-  }),
-  // Screens wait for the database as long as the home screen's placeholders show; then they draw what was kept.
-  content: createKeepingStore({ source, kept, reach, clock, lateAfterMs: PLACEHOLDER_MS, log }),
-  offline: { reach, kept },
-  toasts,
-  platform,
-  dialogs: ionicDialogs,
-  common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),
-  watchList: new WatchList(platform.storage, log),
-  sharing: new VideoSharing(platform.deepLinkWeb, platform.share, clock, log, appSettings.imageHostBase),
-});
+/** The app's services, behind the first step of start-up. */
+function startServices(): void {
+  setUpIonic();
+  const clock = browserClock;
+  const toasts = ionicToasts();
+  const offline = createOfflineSupport(log);
+  const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint });
+  const reach = watchReachability(offline.network, source, clock);
+  const kept = openKeptLists(offline.keptStorage, log, afterFirstPaint);
+  // What the first screen does not draw with loads once it has its content, so its own code comes first:
+  // the menu, the toast (telling that a screen needs a connection must work without one) and the update watch.
+  const firstScreenShown = afterFirstScreen();
+  void firstScreenShown.then(() => {
+    loadMenu().catch((error: unknown) => log.write('menu', error));
+    toasts.prepare();
+  });
+  offline.updates.start((apply) => toasts.updateReady(apply), firstScreenShown);
+  provideServices({
+    settings: appSettings,
+    config: appConfig,
+    log,
+    clock,
+    bus: new EventBus(),
+    nav: new Navigation((error) => {
+      log.write('navigation', error);
+      if (error instanceof ScreenLoadError) toasts.needsConnection();
+    }),
+    // Screens wait for the database as long as the home screen's placeholders show; then they draw what was kept.
+    content: createKeepingStore({ source, kept, reach, clock, lateAfterMs: PLACEHOLDER_MS, log }),
+    offline: { reach, kept },
+    toasts,
+    platform,
+    dialogs: ionicDialogs,
+    common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),
+    watchList: new WatchList(platform.storage, log),
+    sharing: new VideoSharing(platform.deepLinkWeb, platform.share, clock, log, appSettings.imageHostBase),
+  });
+}
 
-document.body.append(document.createElement('app-root'));
+// Module evaluation, the services, the root component and the first screen (app-root) each run in a task of their own.
+void nextTask()
+  .then(startServices)
+  .then(nextTask)
+  .then(() => document.body.append(document.createElement('app-root')));

@@ -1,6 +1,7 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import '../pages/home/home-page';
 import { installBackButton } from './back-button';
+import { whenMenuLoaded } from './ionic';
 import { connectionNotice } from './connection-notice';
 import { startLinkIntake, startPushIntake } from './intake';
 import { HomePage, rowForPath, ScreenRegistry } from './screens';
@@ -20,6 +21,8 @@ export class AppRoot extends LitElement implements MenuActions {
   readonly registry = ScreenRegistry;
   private started = false;
   private readyRan = false;
+  /** The menu's rows are drawn once its element has loaded: no first screen shows them. */
+  private menuLoaded = false;
   private readonly menu = menuActions(services());
 
   protected override createRenderRoot(): HTMLElement {
@@ -34,7 +37,7 @@ export class AppRoot extends LitElement implements MenuActions {
     return html`
       <ion-app>
         <ion-menu class="app-menu" content-id="main-content" type="overlay">
-          <ion-content>${sideMenu(this, services().settings.developerName)}</ion-content>
+          ${this.menuLoaded ? html`<ion-content>${sideMenu(this, services().settings.developerName)}</ion-content>` : nothing}
         </ion-menu>
         <ion-nav id="main-content"></ion-nav>
         ${connectionNotice(services().offline)}
@@ -50,11 +53,17 @@ export class AppRoot extends LitElement implements MenuActions {
       offline.reach.onChange(() => this.requestUpdate());
       void offline.kept.ready.then(() => this.requestUpdate());
     }
+    void whenMenuLoaded.then(() => {
+      this.menuLoaded = true;
+      this.requestUpdate();
+    });
     const navEl = this.querySelector('ion-nav')!;
     nav.attach(navEl, this.rootPage);
 
-    // The first screen goes up at once, without waiting for the platform.
+    // The first screen goes up without waiting for the platform, in a task of its own; what is
+    // asked of the stack meanwhile (a link that opens a video) follows it.
     const row = rowForPath(location.pathname);
+    nav.nextTask();
     void nav.setRoot(row ? row.screen : this.rootPage);
     installBackButton(navEl, this.querySelector('ion-menu'), nav, platform.backNavigation);
 

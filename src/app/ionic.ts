@@ -20,6 +20,9 @@ let done = false;
 
 export type MenuController = (typeof import('./menu-controller'))['menuController'];
 let menuReady: Promise<MenuController> | undefined;
+let menuLoaded: () => void;
+/** Resolves once the side menu's element is defined (by the first `loadMenu` that succeeds). */
+export const whenMenuLoaded = new Promise<void>((resolve) => (menuLoaded = resolve));
 
 /**
  * The side menu's element and its controller: not needed to draw the first
@@ -31,6 +34,7 @@ export function loadMenu(): Promise<MenuController> {
   menuReady ??= Promise.all([import('@ionic/core/components/ion-menu.js'), import('./menu-controller')]).then(
     ([element, { menuController }]) => {
       element.defineCustomElement();
+      menuLoaded();
       return menuController;
     },
     (error: unknown) => {

@@ -82,6 +82,11 @@ export class Navigation {
     });
   }
 
+  /** The operations asked for after this one start in a later task (start-up draws in steps). */
+  nextTask(): void {
+    void this.enqueue(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
   /** A push has been asked for and is not on the stack yet. */
   get pushing(): boolean {
     return this.pendingPushes > 0;

@@ -29,8 +29,11 @@ const tapRow = async (kind: string) => {
 const { VideoplayPage } = await import('./screens');
 
 describe('side menu', () => {
-  it('is closed at start and offers its rows and footer', async () => {
+  it('is closed at start and, once loaded, offers its rows and footer', async () => {
     await until(() => tags().length === 1);
+    expect(root.querySelector('.menu-row')).toBeNull();
+    await loadMenu();
+    await until(() => root.querySelector('.menu-row') !== null);
     expect(await menuController.isOpen()).toBe(false);
     const rows = [...root.querySelectorAll('.menu-row')].map((r) => r.textContent.trim());
     expect(rows).toEqual(['Home', 'Watch List', 'Share', 'Notifications']);

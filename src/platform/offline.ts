@@ -27,9 +27,10 @@ export interface AppUpdates {
   /**
    * Starts watching for a new version. `ready` hears of one that has been
    * installed and waits; calling the function it gets applies it, which
-   * reloads the page once.
+   * reloads the page once. What watching takes beyond the registration
+   * itself may wait for `later` (once the first screen has its content).
    */
-  start(ready: (apply: () => void) => void): void;
+  start(ready: (apply: () => void) => void, later?: Promise<void>): void;
 }
 
 export interface OfflineSupport {

@@ -12,12 +12,16 @@ const SCRIPT = '/sw.js';
  */
 export function serviceWorkerUpdates(log: DebugLog, win: Window = window): AppUpdates {
   return {
-    start(ready) {
+    start(ready, later = Promise.resolve()) {
       const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
       if (!container) return;
       const begin = async () => {
         // Nothing of this competes with the first screen: it starts once the page has loaded.
         if (win.document.readyState !== 'complete') await new Promise((done) => win.addEventListener('load', done, { once: true }));
+        // Registered at once, so the pictures of the first screen already pass through it and are kept;
+        // the library that watches for new versions comes later.
+        await container.register(SCRIPT, { scope: '/' });
+        await later;
         const { Workbox } = await import('workbox-window');
         const wb = new Workbox(SCRIPT, { scope: '/' });
         let applying = false;
