@@ -26,8 +26,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 600,
     },
-    // The content worker is a module worker, split like the page.
-    worker: { format: 'es' },
+    // The content worker is a module worker, split and stripped of comments like the page.
+    worker: { format: 'es', rolldownOptions: { output: { comments: { legal: false } } } },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
