@@ -5,6 +5,8 @@ import { appPathPattern, thumbnailPattern } from './src/app/app-paths.ts';
 import { ionicIosStyles } from './tools/vite/ionic-ios-styles.mjs';
 
 const DAY_S = 24 * 60 * 60;
+/** Modules only the phone app loads. */
+const NATIVE_ONLY = /[\\/](src[\\/]platform[\\/]native[\\/]|node_modules[\\/](@capacitor(-community)?[\\/]|capacitor-))/;
 
 /**
  * The web build is installable and works offline through a service worker;
@@ -25,6 +27,13 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // The phone app's adapters and the plugins' own web code: never loaded by a browser.
+          chunkFileNames: (chunk) =>
+            NATIVE_ONLY.test(chunk.facadeModuleId ?? '') ? 'assets/native-[name]-[hash].js' : 'assets/[name]-[hash].js',
+        },
+      },
     },
     // The content worker is a module worker, split and stripped of comments like the page.
     worker: { format: 'es', rolldownOptions: { output: { comments: { legal: false } } } },
@@ -61,6 +70,7 @@ export default defineConfig(({ mode }) => {
           // Every file of the build: the shell, each screen's code and styles (the privacy text is in
           // its screen's code), the content worker and the database client, the pictures.
           globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff2}'],
+          globIgnores: ['assets/native-*.js'],
           // A screen's address opens the app; the host's other pages (players, scores, images) stay theirs.
           navigateFallback: 'index.html',
           navigateFallbackAllowlist: [appPathPattern()],
