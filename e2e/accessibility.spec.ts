@@ -127,7 +127,7 @@ for (const [name, open] of SCREENS) {
   }
 }
 
-test('keyboard only: Enter on a card opens its video, Space toggles the heart, back returns home', async ({ page }) => {
+test('keyboard only: Enter on a card opens its video, Space toggles the heart, back returns home to that card', async ({ page }) => {
   await home(page);
   const [first] = newestFirst('Recent_Match_Highlights');
   // Tab order starts at the header's buttons, then the slider, then the first section.
@@ -157,5 +157,5 @@ test('keyboard only: Enter on a card opens its video, Space toggles the heart, b
   await expect(ad).toBeVisible({ timeout: 5000 });
   await page.keyboard.press('Escape');
   await expect(ad).toHaveCount(0);
-  await expect(page.locator('page-home .card').first()).toBeVisible();
+  await expect(page.locator('page-home .card').first()).toBeFocused();
 });

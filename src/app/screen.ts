@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import type { Closable } from '../content/handle';
+import { setFocusReturn } from '../core/focus-return';
 import { listChanged, watchList } from '../core/shared-lists';
 import { NavParams } from './nav-params';
 import type { NoParams } from './screen-type';
@@ -28,6 +29,8 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
   /** Runs once, when the screen first joins the page: its parameters are in by then. */
   onCreate?(): void;
   private created = false;
+  /** What had focus here when another screen covered this one: it has focus again when this one shows again. */
+  private focusedBeforeLeaving?: HTMLElement;
 
   constructor() {
     super();
@@ -36,6 +39,8 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     for (const hook of LIFECYCLE) {
       this.addEventListener(hook, () => {
         if (hook === 'ionViewWillEnter') this.requestUpdate();
+        if (hook === 'ionViewWillLeave') this.rememberFocus();
+        if (hook === 'ionViewDidEnter') this.restoreFocus();
         this[hook]?.call(this);
       });
     }
@@ -54,6 +59,24 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
 
   protected override firstUpdated(): void {
     this.viewDidLoad?.();
+  }
+
+  private rememberFocus(): void {
+    const active = document.activeElement;
+    this.focusedBeforeLeaving = active instanceof HTMLElement && this.contains(active) ? active : undefined;
+  }
+
+  /** Back on this screen: the control that led away (a card, a row) has focus again, unless focus is somewhere already. */
+  private restoreFocus(): void {
+    const target = this.focusedBeforeLeaving;
+    this.focusedBeforeLeaving = undefined;
+    if (!target?.isConnected) return;
+    const active = document.activeElement;
+    if (active && this.contains(active)) return;
+    // Focus is nowhere, or on the screen that is leaving: it comes here.
+    if (!active || active === document.body || !active.isConnected || active.closest('.ion-page')) target.focus({ preventScroll: true });
+    // An overlay holds it (the interstitial on leaving a video): it comes here when the overlay goes.
+    else setFocusReturn(target);
   }
 
   /** Makes a new home screen the only one on the stack. */

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit';
+import { focusReturn } from '../../core/focus-return';
 
 /** Told on the document whenever a page-drawn overlay comes or goes. */
 export const PAGE_OVERLAY_CHANGE = 'pageOverlayChange';
@@ -39,7 +40,7 @@ const holders: HTMLElement[] = [];
  * focus returns to where it was.
  */
 function holdFocus(el: HTMLElement, close: () => void, doc: Document): () => void {
-  const before = doc.activeElement;
+  const before = doc.activeElement === doc.body ? null : doc.activeElement;
   const focusables = () => [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
   const onKey = (event: KeyboardEvent) => {
     if (holders.at(-1) !== el) return;
@@ -64,10 +65,12 @@ function holdFocus(el: HTMLElement, close: () => void, doc: Document): () => voi
   return () => {
     holders.splice(holders.indexOf(el), 1);
     doc.removeEventListener('keydown', onKey, true);
-    // Back where it was, unless that is gone or behind an overlay still open: then into that overlay.
+    // Back where it was, unless that is behind an overlay still open (then into that overlay)
+    // or gone (then where the screen now showing says).
     const top = holders.at(-1);
-    if (before instanceof HTMLElement && before.isConnected && (!top || top.contains(before))) before.focus();
-    else top?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    if (top && !(before instanceof HTMLElement && top.contains(before))) top.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    else if (before instanceof HTMLElement && before.isConnected) before.focus();
+    else focusReturn()?.focus({ preventScroll: true });
   };
 }
 
