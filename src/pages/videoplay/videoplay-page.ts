@@ -155,6 +155,12 @@ export class VideoplayPage extends Screen<VideoplayParams> {
     this.app.sharing.shareVideo(this.video_url);
   }
 
+  private toggleMenu(): void {
+    loadMenu()
+      .then((menu) => menu.toggle())
+      .catch((error: unknown) => this.app.log.write('menu', error));
+  }
+
   protected override render(): TemplateResult {
     const shown = this.video_url;
     return html`
@@ -171,7 +177,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
               ></iframe>`
             : html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`,
         )}
-        <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => void loadMenu().then((menu) => menu.toggle())}>
+        <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => this.toggleMenu()}>
           <ion-icon name="menu" aria-hidden="true"></ion-icon>
         </button>
         <h1 class="video-title">${textOf(shown.heading)}</h1>
