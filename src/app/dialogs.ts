@@ -1,25 +1,23 @@
+import { alertController, loadingController } from '@ionic/core/components';
 import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 
 // The overlays load with the first screen that opens one; a controller's create()
 // only resolves once its element is defined, so each waits for its definition.
 let alertReady: Promise<void> | undefined;
 let loadingReady: Promise<void> | undefined;
-const controllers = () => import('./overlay-controllers');
 const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 
 export const ionicDialogs: Dialogs = {
   alert(message) {
-    Promise.all([controllers(), defineAlert()])
-      .then(([{ alertController }]) => alertController.create({ message, buttons: ['OK'] }))
+    defineAlert()
+      .then(() => alertController.create({ message, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch(() => {});
   },
   wait(durationMs) {
     let closed = false;
-    const loading = Promise.all([controllers(), defineLoading()]).then(([{ loadingController }]) =>
-      loadingController.create({ message: WAIT_TEXT, duration: durationMs }),
-    );
+    const loading = defineLoading().then(() => loadingController.create({ message: WAIT_TEXT, duration: durationMs }));
     const shown = loading.then((el) => {
       // Closed before it could show: it never shows, and leaves nothing behind.
       if (closed) el.remove();

@@ -1,4 +1,4 @@
-import type { ToastOptions } from '@ionic/core/components';
+import { toastController, type ToastOptions } from '@ionic/core/components';
 import { NOTICE_ID } from './connection-notice';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
@@ -8,13 +8,10 @@ export const NEEDS_CONNECTION_TEXT = 'This screen needs a connection.';
 const NEEDS_CONNECTION_MS = 3000;
 
 // Loaded with the first toast; a controller's create() only resolves once the element is defined.
-let toastReady: Promise<(typeof import('./overlay-controllers'))['toastController']> | undefined;
+let toastReady: Promise<void> | undefined;
 const defineToast = () =>
-  (toastReady ??= Promise.all([import('@ionic/core/components/ion-toast.js'), import('./overlay-controllers')]).then(
-    ([element, { toastController }]) => {
-      element.defineCustomElement();
-      return toastController;
-    },
+  (toastReady ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => m.defineCustomElement(),
     (error: unknown) => {
       toastReady = undefined;
       throw error;
@@ -37,7 +34,7 @@ export function ionicToasts(doc: Document = document): Toasts {
 
   const show = (options: ToastOptions) =>
     defineToast()
-      .then((toastController) => {
+      .then(() => {
         const notice = doc.getElementById(NOTICE_ID);
         const anchor = notice?.textContent ? { positionAnchor: notice } : {};
         return toastController.create({ position: 'bottom', ...anchor, ...options });
