@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { liveConfig, liveStore as pageStore, liveWorkerStore, rest, settle, sleep } from '../test/live-db';
 import { createContentStore, type SourceStore } from './content-store';
 import { createWorkerContentStore } from './worker-store';
-import type { VideoRecord } from './records';
+import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { video as record } from '../test/records';
 
 const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => record(heading, { heading, topic, ...extra });
@@ -168,6 +168,63 @@ describe.each(stores)('topic feeds against the local database, client %s', (_whe
   });
 });
 
+/**
+ * A list fed by topic feeds only grows, and a record is known by its database key: a delivery under a key
+ * the list holds takes that record's place (same position, the new fields) instead of adding a copy.
+ */
+describe.each(stores)('a list fed by topic feeds, client %s', (_where, liveStore) => {
+  beforeEach(() => rest.put('data', null));
+
+  const keyCases: Array<{ name: string; limit: number; then: Step; deliveries: number; expected: string[] }> = [
+    {
+      name: 'a video unpublished and published again under its key shows once, with its new fields',
+      limit: 2,
+      then: async () => {
+        await rest.remove('data/k06');
+        await sleep(200);
+        await rest.put('data/k06', video('e again', T));
+      },
+      // c enters the window when e goes, and stays; e comes back under its own key.
+      deliveries: 4,
+      expected: ['d', 'e again', 'c'],
+    },
+    {
+      name: 'a node deleted and put back from a backup shows each record once',
+      limit: 3,
+      then: async () => {
+        await rest.put('data', null);
+        await sleep(200);
+        await rest.put('data', five);
+      },
+      deliveries: 6,
+      expected: ['c', 'd', 'e'],
+    },
+  ];
+
+  it.each(keyCases)('$name', async ({ limit, then, deliveries, expected }) => {
+    await rest.put('data', five);
+    const list: VideoRecord[] = [];
+    let delivered = 0;
+    liveStore().openTopicFeed(T, limit, (r) => {
+      delivered++;
+      takeRecord(list, r, (added) => list.push(added));
+    });
+    await settle(() => delivered === limit);
+    await then();
+    await settle(() => delivered >= deliveries);
+    expect(list.map((r) => r.heading)).toEqual(expected);
+  });
+
+  it('twin records under two keys both stay; a record without a database key keeps its copy', async () => {
+    const twin = video('twin', T);
+    await rest.put('data', { k01: twin, k02: twin });
+    const list: VideoRecord[] = [{ ...twin }];
+    liveStore().openTopicFeed(T, 5, (r) => takeRecord(list, r, (added) => list.push(added)));
+    await settle(() => list.length === 3);
+    expect(list.map((r) => databaseKeyOf(r))).toEqual([undefined, 'k01', 'k02']);
+  });
+});
+
 describe.each(stores)('whole-list subscriptions against the local database, client %s', (_where, liveStore) => {
   it('delivers an empty list for an empty node, then the whole list after every change', async () => {
     await rest.put('onthisday', null);
@@ -291,6 +348,62 @@ describe('the client in a worker', () => {
     expect(got).toEqual(['c', 'd', 'e']);
     expect(lists[0]).toHaveLength(6);
     expect(lines.some((l) => String(l[0]).startsWith('content worker failed'))).toBe(true);
+  });
+});
+
+/** The content worker, ending on its own when asked ("close"), or right after its first message. */
+const closingWorker = (name = 'content') => new Worker(new URL('../test/closing.worker.ts', import.meta.url), { type: 'module', name });
+
+describe('a worker that ends without an error event', () => {
+  it('before it has served anything: the page reads for itself within a few seconds', async () => {
+    await rest.put('data', five);
+    await rest.put('notification', { n1: { title: 'held by the database', desc: '', url: '' } });
+    const lines: unknown[][] = [];
+    const got: string[] = [];
+    const notices: unknown[][] = [];
+    const store = liveWorkerStore(lines, { makeWorker: () => closingWorker('close-at-connect') });
+    store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
+    store.subscribeList('notification', { last: 25 }, (l) => notices.push(l));
+    // Ended before it held its lock: its silence tells, at the second unanswered heartbeat.
+    await settle(() => got.length === 3 && notices.length === 1, { timeout: 6000 });
+    expect(got).toEqual(['c', 'd', 'e']);
+    expect(notices[0]).toEqual([{ title: 'held by the database', desc: '', url: '' }]);
+    expect(lines.some((l) => String(l[0]).startsWith('content worker failed'))).toBe(true);
+  });
+
+  it.each([
+    ['closes itself', (worker: Worker) => worker.postMessage({ t: 'close' })],
+    ['is stopped by the browser', (worker: Worker) => worker.terminate()],
+  ])('after its records (it %s): what came stays once, edits and twins included, and live publishes go on', async (_how, end) => {
+    const twin = video('twin', T);
+    await rest.put('data', { k01: video('a', T), k02: twin, k03: twin });
+    let worker: Worker | undefined;
+    const got: VideoRecord[] = [];
+    const store = liveWorkerStore([], { makeWorker: () => (worker = closingWorker()) });
+    store.openTopicFeed(T, 10, (r) => got.push(r));
+    await settle(() => got.length === 3);
+    await rest.patch('data/k01', { heading: 'a, edited' });
+    end(worker!);
+    await sleep(1000);
+    await rest.put('data/k04', video('published later', T));
+    await settle(() => got.length >= 4, { timeout: 4000 });
+    expect(got.map((r) => [databaseKeyOf(r), r.heading])).toEqual([
+      ['k01', 'a'],
+      ['k02', 'twin'],
+      ['k03', 'twin'],
+      ['k04', 'published later'],
+    ]);
+  });
+
+  it('that never answers (no lock to tell its end): the page reads for itself after two unanswered heartbeats', async () => {
+    await rest.put('data', five);
+    const lines: unknown[][] = [];
+    const got: string[] = [];
+    const silent = () => new Worker(URL.createObjectURL(new Blob([''], { type: 'text/javascript' })));
+    liveWorkerStore(lines, { makeWorker: silent, heartbeatMs: 100 }).openTopicFeed(T, 2, (r) => got.push(r.heading!));
+    await settle(() => got.length === 2);
+    expect(got).toEqual(['d', 'e']);
+    expect(lines.some((l) => String(l[1]).includes('stopped answering'))).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import type { DatabaseConfig } from '../core/settings';
 import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { FeedHandle } from './handle';
-import { isPlainObject, videoRecordFrom, type VideoRecord } from './records';
+import { isPlainObject, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
 export type RecordReceiver = (record: VideoRecord) => void;
 export type ListReceiver<T> = (list: T[]) => void;
@@ -24,13 +24,16 @@ export interface ContentStore {
   /**
    * The newest `limit` videos of one topic, delivered one record per call,
    * oldest first, then every record that later enters that window, once.
-   * An absent topic opens nothing.
+   * Each record is marked with the database key of its child (`databaseKeyOf`),
+   * by which a receiving list knows it again (`takeRecord`). An absent topic
+   * opens nothing.
    */
   openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver, events?: FeedEvents): FeedHandle;
 
   /**
    * The whole list of a node's children (or its last `last`), in key order,
-   * again after every change under the node. Values come as the client holds them.
+   * again after every change under the node. Values come as the client holds
+   * them, each marked with its database key.
    */
   subscribeList<T = Record<string, unknown>>(
     node: string,
@@ -108,7 +111,7 @@ export function createContentStore(options: ContentStoreOptions): SourceStore {
       const deliver = guarded(what, (snap: DataSnapshot) => {
         if (handle.closed) return;
         const record = videoRecordFrom(snap.val());
-        if (record) receiver(record);
+        if (record) receiver(withDatabaseKey(record, snap.key));
       });
       const synced = events?.synced;
       attach(handle, what, (db) => {
@@ -141,7 +144,7 @@ export function createContentStore(options: ContentStoreOptions): SourceStore {
         const list: T[] = [];
         snap.forEach((child) => {
           const value: unknown = child.val();
-          if (isPlainObject(value)) list.push(value as T);
+          if (isPlainObject(value)) list.push(withDatabaseKey(value, child.key) as T);
         });
         receiver(list);
       });

@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
-// The one realtime database client and every feed and whole list, off the page's thread.
-import type { DatabaseClient, DataSnapshot } from './firebase-client';
-import { isPlainObject, videoRecordFrom, type VideoRecord } from './records';
+// The one realtime database client and every feed and whole list, off the page's thread: the page's own
+// content store runs here, and its deliveries are forwarded to the page.
+import type { DebugLog } from '../core/debug-log';
+import { createContentStore, type SourceStore } from './content-store';
+import type { FeedHandle } from './handle';
+import { databaseKeyOf, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 import { LIST_PART, type FromWorker, type ToWorker } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -9,23 +12,38 @@ declare const self: DedicatedWorkerGlobalScope;
 const post = (message: FromWorker) => self.postMessage(message);
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-let client: Promise<DatabaseClient | undefined> | undefined;
-const open = new Map<number, () => void>();
-/** Ids closed before their listener was attached. */
-const closedEarly = new Set<number>();
+/** The store's log lines go to the page's log; a value that cannot be sent goes as text. */
+const log: DebugLog = {
+  write(...values) {
+    try {
+      post({ t: 'log', values });
+    } catch {
+      post({ t: 'log', values: values.map((value) => (value instanceof Error ? value.message : String(value))) });
+    }
+  },
+};
+
+let store: SourceStore | undefined;
+const open = new Map<number, FeedHandle>();
 
 // Feed records go out in one message per task: the client reports a window's
 // records one by one, synchronously (and the window's value event after them).
-const pending = new Map<number, { records: VideoRecord[]; synced?: true }>();
+interface Pending {
+  records: VideoRecord[];
+  keys: Array<string | null>;
+  synced?: true;
+}
+const pending = new Map<number, Pending>();
 let flushQueued = false;
 const flush = () => {
   flushQueued = false;
-  for (const [id, { records, synced }] of pending) if (open.has(id)) post({ t: 'records', id, records, ...(synced && { synced }) });
+  for (const [id, { records, keys, synced }] of pending)
+    if (open.has(id)) post({ t: 'records', id, records, keys, ...(synced && { synced }) });
   pending.clear();
 };
 const queued = (id: number) => {
   let entry = pending.get(id);
-  if (!entry) pending.set(id, (entry = { records: [] }));
+  if (!entry) pending.set(id, (entry = { records: [], keys: [] }));
   if (!flushQueued) {
     flushQueued = true;
     setTimeout(flush, 0);
@@ -39,121 +57,120 @@ const queued = (id: number) => {
  * at once, instead of waiting while the client works the window out of its
  * copy of the whole node (long with a large catalogue).
  */
-let wholeData: Array<{ key: string; value: Record<string, unknown> }> | undefined;
+let wholeData: Array<Record<string, unknown>> | undefined;
 
 /** The newest `limit` of a topic in `wholeData`, oldest first, as the topic query orders them. */
 const windowOf = (topic: string, limit: number) => {
-  const found: Array<{ key: string; value: Record<string, unknown> }> = [];
+  const found: Array<Record<string, unknown>> = [];
   for (let i = (wholeData ?? []).length - 1; i >= 0 && found.length < limit; i--) {
     const child = wholeData![i];
-    if (child.value.topic === topic) found.push(child);
+    if (child.topic === topic && databaseKeyOf(child) !== undefined) found.push(child);
   }
   return found.reverse();
 };
 
-const sendList = (id: number, snap: DataSnapshot, whole: boolean) => {
-  const list: Array<Record<string, unknown>> = [];
-  const children: Array<{ key: string; value: Record<string, unknown> }> = [];
-  snap.forEach((child) => {
-    const value: unknown = child.val();
-    if (!isPlainObject(value)) return;
-    list.push(value);
-    if (whole && child.key !== null) children.push({ key: child.key, value });
-  });
-  if (whole) wholeData = children;
+const sendList = (id: number, list: Array<Record<string, unknown>>) => {
   for (let at = 0; at < list.length || at === 0; at += LIST_PART) {
     post({ t: 'list', id, part: list.slice(at, at + LIST_PART), last: at + LIST_PART >= list.length });
   }
 };
 
-const attach = (id: number, listen: (db: DatabaseClient) => () => void) => {
-  void client?.then((db) => {
-    if (!db) return;
-    if (closedEarly.delete(id)) return;
-    try {
-      open.set(id, listen(db));
-    } catch (error) {
-      post({ t: 'error', id, error: text(error) });
-    }
+/** The store, made at the page's first word: the client module loads (and the worker says whether it could) on the first request. */
+const makeStore = (config: Extract<ToWorker, { t: 'connect' }>['config']) =>
+  createContentStore({
+    config,
+    log,
+    loadClient: () =>
+      import('./firebase-client').then(
+        ({ connect }) =>
+          (given) => {
+            const db = connect(given);
+            post({ t: 'ready' });
+            return db;
+          },
+        (error: unknown) => {
+          post({ t: 'failed', error: text(error) });
+          throw error;
+        },
+      ),
   });
+
+/** A topic feed of the store, with its first window from the whole list of data/ when that is here. */
+const openFeed = (source: SourceStore, { id, topic, limit, synced }: Extract<ToWorker, { t: 'feed' }>) => {
+  // The listener's own report of the children sent early is passed over (until the query has synced).
+  const early = new Set<string>();
+  const first: VideoRecord[] = [];
+  const firstKeys: string[] = [];
+  for (const value of windowOf(topic, limit)) {
+    const record = videoRecordFrom(value);
+    const key = databaseKeyOf(value);
+    if (!record || key === undefined) continue;
+    early.add(key);
+    first.push(withDatabaseKey(record, key));
+    firstKeys.push(key);
+  }
+  if (first.length) post({ t: 'records', id, records: first, keys: firstKeys });
+  return source.openTopicFeed(
+    topic,
+    limit,
+    (record) => {
+      const key = databaseKeyOf(record);
+      if (key !== undefined && early.delete(key)) return;
+      const entry = queued(id);
+      entry.records.push(record);
+      entry.keys.push(key ?? null);
+    },
+    {
+      synced() {
+        early.clear();
+        if (synced) queued(id).synced = true;
+      },
+    },
+  );
 };
 
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  if (message.t === 'connect') {
+    if (store) return;
+    store = makeStore(message.config);
+    store.onConnected((connected) => post({ t: 'connected', connected }));
+    // Held for the worker's whole life: the page hears of its end, however it ends, when the lock is let go.
+    if (message.lock) void navigator.locks?.request(message.lock, () => (post({ t: 'held' }), new Promise<never>(() => {})));
+    return;
+  }
+  if (!store) return;
   switch (message.t) {
-    case 'connect':
-      client ??= import('./firebase-client').then(
-        ({ connect }) => {
-          const db = connect(message.config);
-          post({ t: 'ready' });
-          db.onConnected((connected) => post({ t: 'connected', connected }));
-          return db;
-        },
-        (error: unknown) => {
-          post({ t: 'failed', error: text(error) });
-          return undefined;
-        },
-      );
+    case 'feed':
+      open.set(message.id, openFeed(store, message));
       break;
-    case 'feed': {
-      const { id, topic, limit } = message;
-      attach(id, (db) => {
-        const query = db.topicQuery(topic, limit);
-        // The first window from the whole list when it is here; the listener's own report of
-        // those same children is then passed over (until the query has synced).
-        const early = new Set<string>();
-        const first: VideoRecord[] = [];
-        for (const { key, value } of windowOf(topic, limit)) {
-          const record = videoRecordFrom(value);
-          if (!record) continue;
-          early.add(key);
-          first.push(record);
-        }
-        // Sent before the listener is attached: attaching is where the client's long work happens.
-        if (first.length) post({ t: 'records', id, records: first });
-        const stopRecords = db.onChildAdded(
-          query,
-          (snap) => {
-            if (snap.key !== null && early.delete(snap.key)) return;
-            const record = videoRecordFrom(snap.val());
-            if (record) queued(id).records.push(record);
+    case 'list': {
+      const { id, node, last } = message;
+      const whole = node === 'data' && last === undefined;
+      open.set(
+        id,
+        store.subscribeList<Record<string, unknown>>(
+          node,
+          { last },
+          (list) => {
+            if (whole) wholeData = list;
+            sendList(id, list);
           },
           (error) => post({ t: 'error', id, error: text(error) }),
-        );
-        // The query's first value event comes once its child events for the same data have.
-        let synced = false;
-        const stopValue = db.onValue(query, () => {
-          if (synced) return;
-          synced = true;
-          early.clear();
-          if (message.synced) queued(id).synced = true;
-        });
-        return () => {
-          stopRecords();
-          stopValue();
-        };
-      });
-      break;
-    }
-    case 'list':
-      attach(message.id, (db) =>
-        db.onValue(
-          db.nodeQuery(message.node, message.last),
-          (snap) => sendList(message.id, snap, message.node === 'data' && message.last === undefined),
-          (error) => post({ t: 'error', id: message.id, error: text(error) }),
         ),
       );
       break;
-    case 'online':
-      void client?.then((db) => db?.reconnect());
+    }
+    case 'ping':
+      post({ t: 'pong' });
       break;
-    case 'close': {
-      const stop = open.get(message.id);
+    case 'online':
+      store.reconnect();
+      break;
+    case 'close':
+      open.get(message.id)?.close();
       open.delete(message.id);
       pending.delete(message.id);
-      if (stop) stop();
-      else closedEarly.add(message.id);
       break;
-    }
   }
 };

@@ -4,7 +4,7 @@ import type { Reachability } from './connection';
 import type { ContentStore, SourceStore } from './content-store';
 import { FeedHandle } from './handle';
 import type { KeptLists } from './kept-lists';
-import type { VideoRecord } from './records';
+import { takeRecord, type VideoRecord } from './records';
 
 export interface KeepingStoreOptions {
   source: SourceStore;
@@ -116,7 +116,7 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
         limit,
         (record) => {
           becomeLive();
-          delivered.push(record);
+          takeRecord(delivered, record, (r) => delivered.push(r));
           receiver(record);
           if (synced) keepSoon(`feed/${topic}`, () => kept.keepFeed(topic, delivered));
         },

@@ -93,6 +93,46 @@ export function plainRecordFrom(value: unknown): Record<string, unknown> | undef
   return isPlainObject(copy) ? copy : undefined;
 }
 
+/**
+ * The database key of the child a record was made from. It is known to the
+ * code that received the record and not stored in the record itself, so the
+ * record's fields stay exactly the stored ones (and what is kept, shared or
+ * liked of it carries no extra field).
+ */
+const databaseKeys = new WeakMap<object, string>();
+
+/** Marks `record` as made from the child under `key`; an absent key marks nothing. Gives the record. */
+export function withDatabaseKey<R extends object>(record: R, key: string | null | undefined): R {
+  if (typeof key === 'string') databaseKeys.set(record, key);
+  return record;
+}
+
+/** The database key `record` was delivered under, when it came from a feed or list of this run. */
+export function databaseKeyOf(record: object): string | undefined {
+  return databaseKeys.get(record);
+}
+
+/**
+ * Takes a delivered record into a screen's list. A record is known by its
+ * database key: one whose key the list holds already takes that record's place
+ * (same position, the new fields) instead of adding a copy, so a video
+ * unpublished and published again, or a node restored from a backup, shows
+ * once. A record without a key, or with a key the list does not hold, goes
+ * where `add` puts it. Gives true when the list grew.
+ */
+export function takeRecord(list: VideoRecord[], record: VideoRecord, add: (record: VideoRecord) => void): boolean {
+  const key = databaseKeyOf(record);
+  if (key !== undefined) {
+    const at = list.findIndex((held) => databaseKeys.get(held) === key);
+    if (at >= 0) {
+      list[at] = record;
+      return false;
+    }
+  }
+  add(record);
+  return true;
+}
+
 /** A field shown as text: anything that is not text shows as empty. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

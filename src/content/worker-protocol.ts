@@ -3,25 +3,32 @@ import type { VideoRecord } from './records';
 
 /** What the page asks of the content worker. */
 export type ToWorker =
-  | { t: 'connect'; config: DatabaseConfig }
+  /** `lock`: the name of a lock the worker holds while it lives (the page waits on it to hear of its end). */
+  | { t: 'connect'; config: DatabaseConfig; lock?: string }
   /** `synced`: mark the message that completes the window as the database holds it. */
   | { t: 'feed'; id: number; topic: string; limit: number; synced?: boolean }
   | { t: 'list'; id: number; node: string; last?: number }
   | { t: 'close'; id: number }
   /** The network is back: connect again now. */
-  | { t: 'online' };
+  | { t: 'online' }
+  /** Are you there? (answered with `pong`) */
+  | { t: 'ping' };
 
 /** What the content worker tells the page. */
 export type FromWorker =
   /** The client is up: requests are being served. */
   | { t: 'ready' }
+  /** The worker holds the lock named at `connect`. */
+  | { t: 'held' }
+  | { t: 'pong' }
   /** The client could not be made: the page serves itself. */
   | { t: 'failed'; error: string }
   /**
-   * Records of a feed, in delivery order. `synced` marks the message with
-   * which the feed holds its whole window (it may carry no records at all).
+   * Records of a feed, in delivery order, with the database key of each
+   * (`keys[i]` is that of `records[i]`). `synced` marks the message with which
+   * the feed holds its whole window (it may carry no records at all).
    */
-  | { t: 'records'; id: number; records: VideoRecord[]; synced?: true }
+  | { t: 'records'; id: number; records: VideoRecord[]; keys: Array<string | null>; synced?: true }
   /**
    * Part of a whole list. A long list travels in parts so no single message
    * takes long to read; the list is whole at the part marked `last`.

@@ -1,11 +1,20 @@
 import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver, type SourceStore } from './content-store';
 import { FeedHandle } from './handle';
+import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
 
 export interface WorkerStoreOptions extends ContentStoreOptions {
   /** Makes the content worker; tests hand in their own, or one that fails. */
   makeWorker?: () => Worker;
+  /**
+   * How often the page asks a worker that holds no lock whether it is there; two
+   * questions unanswered and the page reads for itself.
+   */
+  heartbeatMs?: number;
 }
+
+/** Heartbeats while the worker has not said it holds its lock (or where there are no locks). */
+const HEARTBEAT_MS = 1500;
 
 const defaultWorker = () => new Worker(new URL('./content.worker.ts', import.meta.url), { type: 'module', name: 'content' });
 
@@ -59,9 +68,11 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
     }
   };
 
+  let stopHeartbeat = () => {};
   const fallBack = (why: unknown) => {
     if (own) return;
     log.write('content worker failed; reading on the page instead', why);
+    stopHeartbeat();
     worker?.terminate();
     worker = undefined;
     queue.length = 0;
@@ -81,18 +92,34 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
         fallBack(error);
         return;
       }
+      // A worker that ends without an error event (closed, or stopped by the browser) is heard of by
+      // its lock, which is let go when it ends; until it holds one (or with no locks), by its silence.
+      const lock = typeof navigator !== 'undefined' && navigator.locks ? `content-worker-${crypto.randomUUID()}` : undefined;
+      let unanswered = 0;
+      const beat = setInterval(() => {
+        if (unanswered >= 2) fallBack('the worker stopped answering');
+        else {
+          unanswered++;
+          worker?.postMessage({ t: 'ping' } satisfies ToWorker);
+        }
+      }, options.heartbeatMs ?? HEARTBEAT_MS);
+      stopHeartbeat = () => clearInterval(beat);
       worker.onmessage = (event: MessageEvent<FromWorker>) => {
+        unanswered = 0;
         const message = event.data;
         if (message.t === 'failed') fallBack(message.error);
         else if (message.t === 'log') log.write(...message.values);
         else if (message.t === 'connected') setConnected(message.connected);
-        else if (message.t !== 'ready') opened.get(message.id)?.take(message);
+        else if (message.t === 'held') {
+          stopHeartbeat();
+          if (lock) void navigator.locks.request(lock, () => fallBack('the worker ended'));
+        } else if (message.t !== 'ready' && message.t !== 'pong') opened.get(message.id)?.take(message);
       };
       worker.onerror = (event) => {
         event.preventDefault();
         fallBack(event.message || 'the worker stopped');
       };
-      worker.postMessage({ t: 'connect', config } satisfies ToWorker);
+      worker.postMessage({ t: 'connect', config, ...(lock && { lock }) } satisfies ToWorker);
       for (const message of queue.splice(0)) worker.postMessage(message);
     });
   };
@@ -132,29 +159,48 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       const handle = new FeedHandle();
       if (typeof topic !== 'string') return handle;
       const what = `feed ${topic}`;
+      // What has come, for the page's own feed to pass over when it takes the worker's place:
+      // records by their database key, one without a key by its content.
       const delivered = new Set<string>();
+      const identity = (record: VideoRecord) => databaseKeyOf(record) ?? JSON.stringify(record);
       const deliver = guarded(handle, what, receiver);
+      let syncedTold = false;
+      const tellSynced = () => {
+        if (syncedTold || handle.closed) return;
+        syncedTold = true;
+        events?.synced?.();
+      };
       register(
         handle,
         (_id, reroute) => ({
           take(message) {
             if (message.t === 'records') {
-              for (const record of message.records) {
-                delivered.add(JSON.stringify(record));
+              message.records.forEach((record, i) => {
+                withDatabaseKey(record, message.keys[i]);
+                delivered.add(identity(record));
                 deliver(record);
-              }
-              if (message.synced && !handle.closed) events?.synced?.();
+              });
+              if (message.synced) tellSynced();
             } else if (message.t === 'error') log.write(what, message.error);
           },
           moveTo(store) {
+            // The window as the page's feed first reports it holds what came already; later deliveries all go through.
+            let first = true;
             reroute(
               store.openTopicFeed(
                 topic,
                 limit,
                 (record) => {
-                  if (!delivered.delete(JSON.stringify(record))) deliver(record);
+                  if (!(first && delivered.delete(identity(record)))) deliver(record);
                 },
-                events,
+                {
+                  ...events,
+                  synced() {
+                    first = false;
+                    delivered.clear();
+                    tellSynced();
+                  },
+                },
               ),
             );
           },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
-import type { VideoRecord } from '../../content/records';
+import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { HomePage } from './home-page';
@@ -144,6 +144,24 @@ describe('home screen', () => {
     feed('batsmen').deliver(video('published meanwhile', 'batsmen'));
     await videoScreen.updateComplete;
     expect(recommended()).toEqual(['published meanwhile', 'first']);
+  });
+
+  it('a record delivered again under its database key takes its own place in the carousel, with its new fields', async () => {
+    fake.clock.advance(5000);
+    for (const [key, heading] of [
+      ['k1', 'older'],
+      ['k2', 'newer'],
+    ])
+      feed('batsmen').deliver(withDatabaseKey(video(heading, 'batsmen'), key));
+    // Unpublished and published again, edited; then the whole node restored from a backup.
+    feed('batsmen').deliver(withDatabaseKey(video('older, edited', 'batsmen'), 'k1'));
+    for (const [key, heading] of [
+      ['k1', 'older'],
+      ['k2', 'newer'],
+    ])
+      feed('batsmen').deliver(withDatabaseKey(video(heading, 'batsmen'), key));
+    await drawn();
+    expect(captions('batsmen')).toEqual(['newer', 'older']);
   });
 
   it('keeps the search list one object, refilled in place at each delivery of data/', async () => {

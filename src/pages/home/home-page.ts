@@ -5,7 +5,7 @@ import { arrowForward, menu, search } from 'ionicons/icons';
 import { loadMenu } from '../../app/ionic';
 import { Screen } from '../../app/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
-import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
+import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
@@ -102,8 +102,9 @@ export class HomePage extends Screen {
     this.changedList(list);
   }
 
+  /** A new record goes to the front (behind the pick); one the list holds already takes its own place. */
   private addFirst(list: VideoRecord[], record: VideoRecord, at = 0): void {
-    list.splice(at, 0, record);
+    takeRecord(list, record, (r) => list.splice(at, 0, r));
     this.changedList(list);
   }
 

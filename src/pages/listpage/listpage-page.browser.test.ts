@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
 import { NavParams } from '../../app/nav-params';
 import { SearchModalPage, VideoplayPage } from '../../app/screens';
-import type { VideoRecord } from '../../content/records';
+import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { ListpagePage } from './listpage-page';
@@ -73,6 +73,15 @@ describe('category list', () => {
     second.deliver(video('new'));
     await screen.updateComplete;
     expect(cards()).toEqual([...topic(3).map((r) => r.heading), 'title new']);
+  });
+
+  it('a record delivered again under its database key takes its own place in the grid', async () => {
+    await open({ title: 'batsmen' });
+    const feed = fake.content.feeds.at(-1)!;
+    topic(3).forEach((r, i) => feed.deliver(withDatabaseKey({ ...r }, `k${i}`)));
+    feed.deliver(withDatabaseKey({ ...topic(3)[1], heading: 'edited' }, 'k1'));
+    await screen.updateComplete;
+    expect(cards()).toEqual(['title v00', 'edited', 'title v02']);
   });
 
   it.each([

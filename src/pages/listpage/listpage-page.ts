@@ -6,7 +6,7 @@ import { Screen } from '../../app/screen';
 import { backControl } from '../../app/titled-screen';
 import { SearchModalPage, VideoplayPage } from '../../app/screens';
 import type { FeedHandle } from '../../content/handle';
-import { textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import { takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
 import './listpage-page.css';
 import type { ListpageParams } from './listpage-params';
 
@@ -61,7 +61,7 @@ export class ListpagePage extends Screen<ListpageParams> {
         this.listtitle,
         this.pageNo,
         (record) => {
-          this.listarray.push(record);
+          takeRecord(this.listarray, record, (r) => this.listarray.push(r));
           this.changedList(this.listarray);
         },
         {

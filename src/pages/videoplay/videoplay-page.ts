@@ -8,7 +8,7 @@ import { embedPolicy } from '../../app/embed-policy';
 import { loadMenu } from '../../app/ionic';
 import { Screen } from '../../app/screen';
 import type { FeedHandle } from '../../content/handle';
-import { playableUrl, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import { playableUrl, takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
 import likeUrl from '../../assets/imgs/like.png';
 import likedUrl from '../../assets/imgs/like (1).png';
 import './videoplay-page.css';
@@ -139,13 +139,17 @@ export class VideoplayPage extends Screen<VideoplayParams> {
     this.app.dialogs.wait(MORE_WAIT_MS);
   }
 
-  /** More of the topic: a record joins the recommendations unless a video with its key is there already. */
+  /**
+   * More of the topic: a record the recommendations hold already (by its database key) takes its own place;
+   * any other joins them unless a video with its `key` is there already.
+   */
   getVideos(): void {
     this.moreFeed?.close();
     this.moreFeed = this.own(
       this.app.content.openTopicFeed(this.key, this.pageNo, (record) => {
-        if (this.rec.some((r) => r.key === record.key)) return;
-        this.rec.push(record);
+        takeRecord(this.rec, record, (r) => {
+          if (!this.rec.some((held) => held.key === r.key)) this.rec.push(r);
+        });
         this.changedList(this.rec);
       }),
     );
