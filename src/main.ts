@@ -1,5 +1,5 @@
 import { browserClock } from './core/clock';
-import { consoleLog, silentLog } from './core/debug-log';
+import { consoleLog, recentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { loadMenu, setUpIonic } from './app/ionic';
 import { Navigation, ScreenLoadError } from './app/navigation';
@@ -35,8 +35,11 @@ const afterFirstScreen = () =>
     }),
   );
 
-// The debug log goes to the console in development (the dev server) only.
-const log = import.meta.env.DEV ? consoleLog : silentLog;
+// The debug log goes to the console in development (the dev server) only. A build prints nothing but holds
+// its latest lines: `stumplineLog()` in the browser's console lists them.
+const recent = import.meta.env.DEV ? undefined : recentLog();
+const log = recent ?? consoleLog;
+if (recent) Object.assign(globalThis, { stumplineLog: () => recent.lines() });
 const platform = createPlatform(log, appSettings);
 // The deep-link web client starts before the app itself.
 platform.deepLinkWeb.init(appSettings.deepLinkKey, (error, sessionData) => {
