@@ -5,10 +5,10 @@
 // address, takes websockets only from the app's pages (or from tools, which
 // send no Origin), and a connection that sends something that is not a
 // request of the protocol is closed before firebase-server sees it.
-import { createServer } from 'node:http';
+import { STATUS_CODES, createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { isOwnHost, ownHosts } from './security.mjs';
+import { BASE_HEADERS, isOwnHost, ownHosts } from './security.mjs';
 
 const require = createRequire(import.meta.url);
 const FirebaseServer = require('firebase-server');
@@ -40,8 +40,26 @@ function cors(req) {
 }
 
 function reply(req, res, status, payload) {
-  res.writeHead(status, { 'Content-Type': 'application/json', ...cors(req) });
+  res.writeHead(status, { 'Content-Type': 'application/json', ...BASE_HEADERS, ...cors(req) });
   res.end(JSON.stringify(payload));
+}
+
+/** The headers of a refused websocket upgrade (ws would send its text as HTML, and sniffable). */
+const REFUSAL_HEADERS = { 'Content-Type': 'text/plain', ...BASE_HEADERS };
+
+// What ws checks before it takes an upgrade: a GET with a websocket key and a version it speaks.
+const WEBSOCKET_KEY = /^[+/0-9A-Za-z]{22}==$/;
+const isHandshake = (req) =>
+  req.method === 'GET' &&
+  req.headers.upgrade?.toLowerCase() === 'websocket' &&
+  WEBSOCKET_KEY.test(req.headers['sec-websocket-key']?.trim() ?? '') &&
+  ['8', '13'].includes(req.headers['sec-websocket-version'] ?? '');
+
+/** Answers an upgrade request that will not be taken, with the stack's headers, and closes it. */
+function refuseUpgrade(socket, status, message) {
+  if (!socket.writable) return;
+  const head = Object.entries({ ...REFUSAL_HEADERS, Connection: 'close', 'Content-Length': Buffer.byteLength(message) });
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${message}`);
 }
 
 /** "/data/k1.json" -> "data/k1"; undefined when the address names no valid path. */
@@ -179,7 +197,7 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
   const http = createServer(async (req, res) => {
     if (!isOwnHost(req, hosts)) return reply(req, res, 421, { error: 'misdirected request' });
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors(req));
+      res.writeHead(204, { ...BASE_HEADERS, ...cors(req) });
       res.end();
       return;
     }
@@ -229,12 +247,19 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
   const actualPort = http.address().port;
   hosts = ownHosts(actualPort);
   const verifyClient = ({ origin, req }, done) => {
-    if (!isOwnHost(req, hosts)) return done(false, 403, 'misdirected request');
-    if (origin !== undefined && !pageAllowed(origin)) return done(false, 403, 'origin not allowed');
+    if (!isOwnHost(req, hosts)) return done(false, 403, 'misdirected request', REFUSAL_HEADERS);
+    if (origin !== undefined && !pageAllowed(origin)) return done(false, 403, 'origin not allowed', REFUSAL_HEADERS);
     done(true);
   };
   fb = new FirebaseServer({ server: http, verifyClient, maxPayload: MAX_FRAME }, NAMESPACE, data);
   fb.setRules(rules);
+  // A malformed handshake is answered here, not by ws (which answers it without the stack's headers).
+  const takeUpgrade = http.listeners('upgrade');
+  http.removeAllListeners('upgrade');
+  http.on('upgrade', (req, socket, head) => {
+    if (!isHandshake(req)) return refuseUpgrade(socket, 400, 'not a websocket handshake');
+    for (const listener of takeUpgrade) listener.call(http, req, socket, head);
+  });
   fb.wss.removeAllListeners('connection');
   fb.wss.on('connection', (socket) => guardedConnection(fb, socket));
   // The client reconnects to the host the handshake names.

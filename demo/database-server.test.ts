@@ -122,6 +122,50 @@ describe('what the local database answers to', () => {
   });
 });
 
+/** One raw request; resolves to its status, headers and body. */
+const raw = (
+  path: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) =>
+  new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const req = request(`${db.url}${path}`, { method, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+
+describe('headers of every reply of the local database', () => {
+  const handshake = {
+    Connection: 'Upgrade',
+    Upgrade: 'websocket',
+    'Sec-WebSocket-Version': '13',
+    'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+  };
+  const JSON_TYPE = 'application/json';
+  it.each([
+    ['a read', 'GET', '/data.json', 200, JSON_TYPE, {}, undefined],
+    ['a read the rules refuse', 'GET', '/users.json', 401, JSON_TYPE, {}, undefined],
+    ['a write', 'PUT', '/data/k5.json', 200, JSON_TYPE, {}, '{"heading":"five"}'],
+    ['a write of bad JSON', 'PUT', '/data/k5.json', 400, JSON_TYPE, {}, '{not json'],
+    ['an address that is no path', 'GET', '/data', 404, JSON_TYPE, {}, undefined],
+    ['another method', 'POST', '/data.json', 405, JSON_TYPE, {}, '{}'],
+    ["a tool's question before it writes", 'OPTIONS', '/data.json', 204, undefined, { Origin: 'http://localhost:5173' }, undefined],
+    ['a rebound name', 'GET', '/data.json', 421, JSON_TYPE, { Host: 'rebound.test' }, undefined],
+    ['an upgrade from another site', 'GET', '/.ws', 403, 'text/plain', { ...handshake, Origin: 'https://elsewhere.test' }, undefined],
+    ['an upgrade to a rebound name', 'GET', '/.ws', 403, 'text/plain', { ...handshake, Host: 'rebound.test' }, undefined],
+    ['an upgrade without a key', 'GET', '/.ws', 400, 'text/plain', { ...handshake, 'Sec-WebSocket-Key': '' }, undefined],
+    ['an upgrade of another version', 'GET', '/.ws', 400, 'text/plain', { ...handshake, 'Sec-WebSocket-Version': '12' }, undefined],
+  ])('%s (%s %s) answers %i, %s, with nosniff', async (_name, method, path, status, type, headers, body) => {
+    const res = await raw(path, { method, headers, body });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('malformed websocket frames', () => {
   // The database runs in a process of its own, so a crash shows as its exit.
   let child: ChildProcess;

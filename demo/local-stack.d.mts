@@ -8,9 +8,15 @@ export interface Ports {
 
 /** The three nodes as the database holds them. */
 export declare function readContent(file: string, options?: { origin?: string }): Record<string, Record<string, unknown> | undefined>;
-export declare function localSettings(ports: Ports): { appSettings: Record<string, unknown>; appConfig: Record<string, unknown> };
+/** Settings replaced for one run (a test's own image service, say). */
+export type SettingsOverrides = Record<string, unknown>;
+
+export declare function localSettings(ports: Ports & { appSettings?: SettingsOverrides }): {
+  appSettings: Record<string, unknown>;
+  appConfig: Record<string, unknown>;
+};
 export declare function defaultDistDir(ports: Ports): string;
-export declare function buildApp(options: Ports & { outDir?: string; quiet?: boolean }): Promise<string>;
+export declare function buildApp(options: Ports & { appSettings?: SettingsOverrides; outDir?: string; quiet?: boolean }): Promise<string>;
 
 export interface LocalStack {
   appUrl: string;
@@ -18,5 +24,11 @@ export interface LocalStack {
   close(): Promise<void>;
 }
 export declare function startLocalStack(
-  options?: Partial<Ports> & { contentFile?: string; build?: boolean; distDir?: string; quiet?: boolean },
+  options?: Partial<Ports> & {
+    contentFile?: string;
+    build?: boolean;
+    distDir?: string;
+    appSettings?: SettingsOverrides;
+    quiet?: boolean;
+  },
 ): Promise<LocalStack>;

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { startDatabase } from './database-server.mjs';
 import { imageFor } from './images.mjs';
-import { BASE_HEADERS, appPolicy, framedPagePolicy, isOwnHost, ownHosts } from './security.mjs';
+import { BASE_HEADERS, appPolicy, framedPagePolicy, isOwnHost, ownHosts, serviceWorkerPolicy } from './security.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEMO_CONTENT = join(ROOT, 'demo', 'demo-content.json');
@@ -65,14 +65,18 @@ export function readContent(file, { origin } = {}) {
   return content;
 }
 
-/** The local settings with this run's ports baked in. */
-export function localSettings({ port, dbPort }) {
+/**
+ * The local settings with this run's ports baked in; `appSettings` replaces
+ * some of them (a test's own image service, say).
+ */
+export function localSettings({ port, dbPort, appSettings = {} }) {
   const settings = JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'));
   const origin = `http://127.0.0.1:${port}`;
   const rewrite = (value) => (typeof value === 'string' ? value.split(DEMO_ORIGIN).join(origin) : value);
   const s = settings.appSettings;
   for (const key of Object.keys(s)) s[key] = rewrite(s[key]);
   s.databaseConfig.databaseURL = s.databaseConfig.databaseURL.replace(/127\.0\.0\.1:\d+/, `127.0.0.1:${dbPort}`);
+  Object.assign(s, appSettings);
   return settings;
 }
 
@@ -86,11 +90,11 @@ export function defaultDistDir({ port, dbPort }) {
   return join(WORK, `dist-${port}-${dbPort}`);
 }
 
-/** Builds the app into `outDir` for the given ports. */
-export async function buildApp({ port, dbPort, outDir = defaultDistDir({ port, dbPort }), quiet = false }) {
+/** Builds the app into `outDir` for the given ports (and `appSettings`, as localSettings takes them). */
+export async function buildApp({ port, dbPort, appSettings, outDir = defaultDistDir({ port, dbPort }), quiet = false }) {
   mkdirSync(WORK, { recursive: true });
   const settingsFile = join(WORK, `settings-${port}-${dbPort}-${process.pid}.json`);
-  writeFileSync(settingsFile, JSON.stringify(localSettings({ port, dbPort }), null, 2));
+  writeFileSync(settingsFile, JSON.stringify(localSettings({ port, dbPort, appSettings }), null, 2));
   const { build } = await import('vite');
   const previous = process.env.STUMPLINE_SETTINGS;
   process.env.STUMPLINE_SETTINGS = settingsFile;
@@ -232,10 +236,12 @@ function pushRelay() {
 /**
  * Serves the built app (with the screens' segments falling back to the app),
  * images and player pages, to requests addressed to one of `hosts` (filled in
- * once the server listens). The app's pages go out with `policy`; the pages it
- * frames may be framed by `appOrigins`.
+ * once the server listens). The app's pages and scripts go out with `policy`,
+ * the service worker with `workerPolicy`; the pages it frames may be framed by
+ * `appOrigins`. Thumbnails may be read by pages of any site, as an image host
+ * that allows it lets them.
  */
-function appServer(distDir, relay, { policy, hosts, appOrigins }) {
+function appServer(distDir, relay, { policy, workerPolicy, hosts, appOrigins }) {
   const playerDir = join(ROOT, 'demo', 'player');
   const fileIn = (dir, urlPath) => {
     const full = normalize(join(dir, urlPath));
@@ -266,7 +272,7 @@ function appServer(distDir, relay, { policy, hosts, appOrigins }) {
     }
     if (path === '/uc') {
       const { contentType, body } = imageFor(url.searchParams.get('id') ?? undefined);
-      return send(res, 200, contentType, body, { 'Cache-Control': 'public, max-age=3600' });
+      return send(res, 200, contentType, body, { 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' });
     }
     if (path === '/player' || path.startsWith('/player/')) {
       const file = fileIn(playerDir, path.slice('/player'.length) || '/') ?? join(playerDir, 'index.html');
@@ -283,8 +289,9 @@ function appServer(distDir, relay, { policy, hosts, appOrigins }) {
     const file = fileIn(distDir, path);
     if (file) {
       if (extname(file) === '.html') return sendCompressed(req, res, TYPES['.html'], file, appPage, packed);
-      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return sendCompressed(req, res, TYPES[extname(file)] ?? 'application/octet-stream', file, { 'Cache-Control': cache }, packed);
+      const headers = { 'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache' };
+      if (extname(file) === '.js') headers['Content-Security-Policy'] = file === join(distDir, 'sw.js') ? workerPolicy : policy;
+      return sendCompressed(req, res, TYPES[extname(file)] ?? 'application/octet-stream', file, headers, packed);
     }
     if (extname(path)) return send(res, 404, 'text/plain', 'not found');
     // A screen's segment ("/listpage"): the app itself.
@@ -309,9 +316,10 @@ async function ensureFree(port) {
 
 /**
  * Starts the whole local stack. With `build: false` it serves an existing
- * build from `distDir`. Resolves to { appUrl, db, close() }. Ports in use stop
- * it before it builds, so a second run on the ports of a running one leaves
- * that one's build alone.
+ * build from `distDir` (built with the same `appSettings`, which replace some
+ * of the local settings in the build and in the headers). Resolves to
+ * { appUrl, db, close() }. Ports in use stop it before it builds, so a second
+ * run on the ports of a running one leaves that one's build alone.
  */
 export async function startLocalStack({
   contentFile = DEMO_CONTENT,
@@ -319,20 +327,27 @@ export async function startLocalStack({
   dbPort = 9000,
   build = true,
   distDir = defaultDistDir({ port, dbPort }),
+  appSettings,
   quiet = false,
 } = {}) {
   const origin = `http://127.0.0.1:${port}`;
   const content = readContent(contentFile, { origin });
   await ensureFree(port);
   await ensureFree(dbPort);
-  if (build) await buildApp({ port, dbPort, outDir: distDir, quiet });
+  if (build) await buildApp({ port, dbPort, appSettings, outDir: distDir, quiet });
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
   const appOrigins = [origin, `http://localhost:${port}`];
   const db = await startDatabase({ port: dbPort, data: content, origins: appOrigins });
   const relay = pushRelay();
   const hosts = new Set();
-  const policy = appPolicy(localSettings({ port, dbPort }).appSettings, { framePages: [`${origin}/player/`] });
-  const server = appServer(resolve(distDir), relay, { policy, hosts, appOrigins });
+  const settings = localSettings({ port, dbPort, appSettings }).appSettings;
+  const framePages = [`${origin}/player/`];
+  const server = appServer(resolve(distDir), relay, {
+    policy: appPolicy(settings, { framePages }),
+    workerPolicy: serviceWorkerPolicy(settings, { framePages }),
+    hosts,
+    appOrigins,
+  });
   let appPort;
   try {
     appPort = await listen(server, port);

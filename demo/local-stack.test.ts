@@ -170,14 +170,47 @@ describe("the local stack's app server", () => {
     expect(csp['script-src'].every((s) => s.startsWith("'sha256-") || s === "'none'")).toBe(true);
   });
 
-  it.each(['/', '/assets/app.js', '/uc?id=demo-thumb-001', '/player/', '/scores', '/missing.png'])(
-    'sends %s with nosniff and a referrer policy',
-    async (path) => {
-      const { headers } = await get(at(path));
-      expect(headers['x-content-type-options']).toBe('nosniff');
-      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    },
-  );
+  const JS = 'text/javascript; charset=utf-8';
+  const HTML = 'text/html; charset=utf-8';
+  it.each<[string, string, number, string, 'app' | 'framed' | 'none', string?]>([
+    ['GET', '/', 200, HTML, 'app'],
+    ['GET', '/listpage', 200, HTML, 'app'],
+    ['GET', '/assets/app.js', 200, JS, 'app'],
+    ['GET', '/assets/big.js', 200, JS, 'app'],
+    ['GET', '/sw.js', 200, JS, 'app'],
+    ['GET', '/manifest.webmanifest', 200, 'application/manifest+json', 'none'],
+    ['GET', '/uc?export=view&id=demo-thumb-001', 200, 'image/svg+xml', 'none'],
+    ['GET', '/uc?export=view&id=unknown', 200, 'image/svg+xml', 'none'],
+    ['GET', '/player/?v=v001', 200, HTML, 'framed'],
+    ['GET', '/scores', 200, HTML, 'framed'],
+    ['GET', '/missing.png', 404, 'text/plain', 'none'],
+    ['GET', '/assets/missing.js', 404, 'text/plain', 'none'],
+    ['GET', '/%zz', 400, 'text/plain', 'none'],
+    ['DELETE', '/', 405, 'text/plain', 'none'],
+    ['POST', '/push', 415, 'application/json', 'none'],
+    ['GET', '/push/events', 200, 'text/event-stream', 'none'],
+    ['GET', '/', 421, 'text/plain', 'none', 'rebound.test'],
+  ])('%s %s answers %i as %s with nosniff, a referrer policy and the %s policy', async (method, path, status, type, policy, host) => {
+    const page = (await get(at('/'))).headers['content-security-policy'];
+    const { status: got, headers } = await get(at(path), { method, host: host && `${host}:${port}` });
+    expect(got).toBe(status);
+    expect(headers['content-type']).toBe(type);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const csp = headers['content-security-policy'];
+    if (policy === 'app') expect(csp).toBe(page);
+    if (policy === 'framed') expect(directives(csp)['frame-ancestors']).toContain("'self'");
+    if (policy === 'none') expect(csp).toBeUndefined();
+  });
+
+  it.each([
+    ['/uc?export=view&id=demo-thumb-001', '*'],
+    ['/', undefined],
+    ['/assets/app.js', undefined],
+    ['/player/', undefined],
+  ])('lets pages of other sites read %s: %s', async (path, allowed) => {
+    expect((await get(at(path))).headers['access-control-allow-origin']).toBe(allowed);
+  });
 
   it.each([
     ['GET', '/'],
@@ -202,6 +235,39 @@ describe("the local stack's app server", () => {
       code: 'EADDRINUSE',
     });
     expect(existsSync(dist)).toBe(false);
+  });
+});
+
+describe('a run whose thumbnails come from another host', () => {
+  let stack: LocalStack;
+  let dist: string;
+  const images = 'https://images.example.test';
+  beforeAll(async () => {
+    dist = fakeBuild();
+    stack = await startLocalStack({
+      port: await freePort(),
+      dbPort: await freePort(),
+      build: false,
+      distDir: dist,
+      appSettings: { imageHostBase: images },
+      quiet: true,
+    });
+  });
+  afterAll(async () => {
+    await stack.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const policyOf = async (path: string) =>
+    directives((await get(new URL(path, stack.appUrl).toString())).headers['content-security-policy']);
+
+  it('shows its pictures on the page, and lets the service worker alone fetch them', async () => {
+    const page = await policyOf('/');
+    expect(page['img-src']).toContain(images);
+    expect(page['connect-src']).not.toContain(images);
+    expect(await policyOf('/assets/app.js')).toEqual(page);
+    const worker = await policyOf('/sw.js');
+    expect(worker['connect-src']).toEqual([...page['connect-src'], images]);
+    expect({ ...worker, 'connect-src': page['connect-src'] }).toEqual(page);
   });
 });
 

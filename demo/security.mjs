@@ -16,7 +16,7 @@ export function isOwnHost(req, hosts) {
   return typeof host === 'string' && hosts.has(host.toLowerCase());
 }
 
-/** Sent with every response of the app server. */
+/** Sent with every response of the stack's servers (the app's, the image service's, the database's). */
 export const BASE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
@@ -63,15 +63,16 @@ const serialize = (directives) =>
     .join('; ');
 
 /**
- * The app's Content-Security-Policy, from its settings: its own scripts and
- * styles (Ionic adds <style> elements as components start, hence inline style
- * elements; nothing sets style attributes), the database, the image service, the push relay and the share
- * image it fetches, players over https plus `framePages` (the local stack's
- * own player pages) and the live scores page; workers and the web app manifest
- * from its own origin only. No other site may frame the app.
+ * The app's policy as directive -> sources, from its settings: its own scripts
+ * and styles (Ionic adds <style> elements as components start, hence inline
+ * style elements; nothing sets style attributes), the database, the image
+ * service, the push relay and the share image it fetches, players over https
+ * plus `framePages` (the local stack's own player pages) and the live scores
+ * page; workers and the web app manifest from its own origin only. No other
+ * site may frame the app.
  */
-export function appPolicy(appSettings, { framePages = [] } = {}) {
-  return serialize({
+function appDirectives(appSettings, framePages) {
+  return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -91,7 +92,29 @@ export function appPolicy(appSettings, { framePages = [] } = {}) {
     'base-uri': ["'self'"],
     'form-action': ["'none'"],
     'frame-ancestors': ["'none'"],
-  });
+  };
+}
+
+/**
+ * The app's Content-Security-Policy. It goes out with the app's pages and with
+ * every script of the build: a worker is bound by the policy of its own script
+ * (a page's scripts are bound by the page's, and a policy sent with them is
+ * ignored), and which files run as workers is the build's business, so every
+ * script takes it.
+ */
+export function appPolicy(appSettings, { framePages = [] } = {}) {
+  return serialize(appDirectives(appSettings, framePages));
+}
+
+/**
+ * The service worker's policy: the app's, with the image service among the
+ * addresses it may fetch, since it fetches the thumbnails itself (a worker's
+ * fetches are bound by connect-src, not img-src).
+ */
+export function serviceWorkerPolicy(appSettings, { framePages = [] } = {}) {
+  const directives = appDirectives(appSettings, framePages);
+  directives['connect-src'] = [...directives['connect-src'], originOf(appSettings.imageHostBase)];
+  return serialize(directives);
 }
 
 const hashes = (html, tag) =>
