@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// npm test: lint, format check, template check and type check over the whole
-// tree, then unit and screen tests (Vitest, Node and Chromium) and end-to-end
-// tests (Playwright against the local stack). Ends with one line
-// "N passed, N failed".
+// npm test: brings the phone projects up to date (npm run native:sync), then
+// lint, format check, template check and type check over the whole tree, unit
+// and screen tests (Vitest, Node and Chromium) and end-to-end tests
+// (Playwright against the local stack). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,8 +39,11 @@ try {
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
-// The checks: each passes or fails as a whole.
+// The checks: each passes or fails as a whole. The phone projects' sync comes first: the
+// tests of tools/native read what it writes. It runs every time (a few seconds, offline
+// once packages are installed), so no stamp of its inputs can go stale.
 for (const [cmd, args] of [
+  [process.execPath, ['scripts/native-sync.mjs']],
   [bin('eslint'), ['.']],
   [bin('prettier'), ['--check', '.']],
   [bin('lit-analyzer'), ['src', '--maxWarnings', '0']],
