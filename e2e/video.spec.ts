@@ -62,3 +62,29 @@ test('a recommendation switches the video in place, without an ad', async ({ pag
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(['page-home']);
 });
+
+test('a double tap on a card opens one video screen: one back returns home, with one interstitial', async ({ page }) => {
+  await page.goto(appUrl());
+  const card = page.locator('page-home section[data-topic="batsmen"] .card').first();
+  await expect(card).toBeVisible({ timeout: 8000 });
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+  // At a phone's pace the second tap lands on the card before the screen has come in.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(80);
+  await page.mouse.click(x, y);
+  await expect(page.locator('page-videoplay')).toHaveCount(1);
+  await closeAd(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(500);
+  expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+  await closeAd(page);
+  await page.waitForTimeout(2500);
+  await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
+  expect(page.url()).toBe(appUrl());
+});

@@ -30,6 +30,21 @@ const screenDelegate: FrameworkDelegate = {
   },
 };
 
+interface InFlightPush {
+  readonly screen: AnyScreenType;
+  readonly params: object;
+  done: Promise<void>;
+}
+
+/** Two parameter maps with the same names holding the very same values. */
+function sameParams(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const va = a as Record<string, unknown>;
+  const vb = b as Record<string, unknown>;
+  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && Object.is(va[k], vb[k]));
+}
+
 /** A screen whose code could not be loaded (offline, before it was ever stored on the device). */
 export class ScreenLoadError extends Error {
   constructor(
@@ -50,6 +65,8 @@ export class Navigation {
   private root?: AnyScreenType;
   private queue: Promise<unknown> = Promise.resolve();
   private pendingPushes = 0;
+  /** The pushes asked for that are not in yet, oldest first. */
+  private readonly inFlight: InFlightPush[] = [];
   /** Told when a push starts and when any operation ends. */
   onChange?: () => void;
 
@@ -70,16 +87,28 @@ export class Navigation {
     return this.setRoot(root);
   }
 
+  /**
+   * Opens a new instance of `screen` on top. While a push of the same screen with the same
+   * parameters (the same values, by identity) is under way, asking again is the same tap
+   * arriving twice (a double tap on a card): it joins that push instead of opening a second
+   * screen. Once the screen is in, the same push opens another one.
+   */
   push<P extends object>(screen: ScreenType<P>, params: P = {} as P): Promise<void> {
+    const same = this.inFlight.find((p) => p.screen === screen && sameParams(p.params, params));
+    if (same) return same.done;
+    const entry: InFlightPush = { screen, params, done: Promise.resolve() };
+    this.inFlight.push(entry);
     this.pendingPushes++;
     this.onChange?.();
-    return this.enqueue(async (nav) => {
+    entry.done = this.enqueue(async (nav) => {
       try {
         await nav.push(await this.create(screen, params));
       } finally {
         this.pendingPushes--;
+        this.inFlight.splice(this.inFlight.indexOf(entry), 1);
       }
     });
+    return entry.done;
   }
 
   /** The operations asked for after this one start in a later task (start-up draws in steps). */
