@@ -47,12 +47,17 @@ test('a card plays its demo video; ads come at entry and leave; the heart surviv
 });
 
 test('a recommendation switches the video in place, without an ad', async ({ page }) => {
-  const [, second] = newest('thriling_m');
+  const [first, second] = newest('thriling_m');
   await page.goto(appUrl());
   await openFirstCard(page, 'thriling_m');
   await closeAd(page);
   const screen = page.locator('page-videoplay');
-  await screen.locator('.rec-picture').nth(1).click();
+  // The heading under a thumbnail is only its caption.
+  await screen.locator('.rec-title').nth(1).click();
+  await page.waitForTimeout(300);
+  await expect(screen.locator('.video-title')).toHaveText(first.heading);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.getByRole('button', { name: second.heading, exact: true }).click();
   await expect(screen.locator('.video-title')).toHaveText(second.heading);
   await expect(page.frameLocator('page-videoplay iframe.custom-frame').getByText(second.heading)).toBeVisible();
   expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);

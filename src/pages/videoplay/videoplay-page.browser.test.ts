@@ -166,6 +166,26 @@ describe('video screen: recommendations and "More"', () => {
     expect(interstitials()).toBe(adsBefore);
   });
 
+  it('only the thumbnail switches: it is a button named by the heading, and the heading is plain text', async () => {
+    const rec = [video('a'), video('b')];
+    await open({ topic_data: rec[0], rec });
+    const item = screen.querySelectorAll('.recommendation')[1];
+    const button = item.querySelector('button')!;
+    expect([...item.querySelectorAll('button')]).toEqual([button]);
+    expect(button.getAttribute('aria-label')).toBe('title b');
+    expect(button.querySelector('img')!.getAttribute('alt')).toBe('');
+    const heading = item.querySelector<HTMLElement>('.rec-title')!;
+    expect(heading.textContent).toBe('title b');
+    expect(button.contains(heading)).toBe(false);
+    heading.click();
+    item.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await screen.updateComplete;
+    expect(screen.video_url).toBe(rec[0]);
+    expect(fake.dialogs.waits).toHaveLength(1);
+    button.click();
+    expect(screen.video_url).toBe(rec[1]);
+  });
+
   it("a switch before the entry's indicator closed leaves only the new one open", async () => {
     const rec = [video('a'), video('b')];
     await open({ topic_data: rec[0], rec });

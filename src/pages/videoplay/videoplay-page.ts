@@ -212,17 +212,20 @@ export class VideoplayPage extends Screen<VideoplayParams> {
             ${repeat(
               this.rec,
               (r) => r,
+              // Only the picture is the button (named by the heading); the heading under it is text.
               (r) =>
-                html`<button type="button" class="recommendation" @click=${() => this.recom(r)}>
-                  <img
-                    class="rec-picture"
-                    src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                  />
-                  <span class="rec-title">${textOf(r.heading)}</span>
-                </button>`,
+                html`<div class="recommendation">
+                  <button type="button" class="rec-button" aria-label=${textOf(r.heading)} @click=${() => this.recom(r)}>
+                    <img
+                      class="rec-picture"
+                      src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
+                      alt=""
+                      loading="lazy"
+                      decoding="async"
+                    />
+                  </button>
+                  <p class="rec-title">${textOf(r.heading)}</p>
+                </div>`,
             )}
           </div>
           <div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>
