@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { GoogleAuth } from 'google-auth-library';
 
-/** A failure that leaves nothing written: unreachable, refused, or no usable credentials. */
+/** A failure that leaves nothing written: unreachable, refused, not a database, or no usable credentials. */
 export class DatabaseError extends Error {}
 
 export interface Database {
@@ -12,6 +12,15 @@ export interface Database {
   /** One multi-path update: every path lands, or none does. */
   patch(path: string, values: Record<string, unknown>): Promise<void>;
   remove(path: string): Promise<void>;
+}
+
+/** The fields of a service account key file the token is made from. */
+export type ServiceAccountKey = Record<string, unknown> & { type: 'service_account' };
+
+export interface DatabaseOptions {
+  fetch?: typeof fetch;
+  /** Makes an access token from a service account key (by default Google's token service). */
+  token?: (key: ServiceAccountKey) => Promise<string>;
 }
 
 const SCOPES = ['https://www.googleapis.com/auth/firebase.database', 'https://www.googleapis.com/auth/userinfo.email'];
@@ -29,31 +38,66 @@ export function restBase(address: string): string {
   return `${scheme}//${url.host}`;
 }
 
+/** This machine's own addresses: 127.0.0.0/8, ::1 and localhost. */
+export function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Whether a bearer token may go to `base`: over https, or to this machine. */
+const tokenMayGo = (base: string) => {
+  const url = new URL(base);
+  return url.protocol === 'https:' || isLoopback(url.hostname);
+};
+
+/** The service account key in `file`; any other kind of key file is refused. */
+function readKeyFile(file: string): ServiceAccountKey {
+  let key: unknown;
+  try {
+    key = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new DatabaseError(`cannot read the key file ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  const type = typeof key === 'object' && key !== null && !Array.isArray(key) ? (key as { type?: unknown }).type : undefined;
+  if (type !== 'service_account') {
+    const kind = typeof type === 'string' ? `has type "${type}"` : 'has no type';
+    throw new DatabaseError(`the key file ${file} ${kind}; only "service_account" key files are taken`);
+  }
+  return key as ServiceAccountKey;
+}
+
+async function googleToken(key: ServiceAccountKey): Promise<string> {
+  const client = new GoogleAuth({ credentials: key, scopes: SCOPES });
+  const got = await client.getAccessToken();
+  if (!got) throw new Error('no token came back');
+  return got;
+}
+
+/** What a failed fetch says went wrong: a system error code where there is one. */
+function failureOf(error: unknown): string {
+  const { cause } = error as { cause?: { code?: string; message?: string; errors?: Array<{ code?: string }> } };
+  return cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message ?? (error as Error).message;
+}
+
 /**
  * A client of the database at `address`. With GOOGLE_APPLICATION_CREDENTIALS
  * naming a service account key file, every request carries an access token
- * made from it (never printed); without, requests go as they are (the local stack).
+ * made from it (never printed), and only over https or to this machine;
+ * without, requests go as they are (the local stack).
  */
-export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.env, fetcher: typeof fetch = fetch): Database {
+export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.env, options: DatabaseOptions = {}): Database {
   const base = restBase(address);
+  const { fetch: fetcher = fetch, token: makeToken = googleToken } = options;
   const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (keyFile && !tokenMayGo(base)) {
+    throw new DatabaseError(`the key file's token goes over https or to this machine only, not to ${base}`);
+  }
   let token: Promise<string> | undefined;
   const accessToken = async (): Promise<string | undefined> => {
     if (!keyFile) return undefined;
     token ??= (async () => {
-      let credentials: unknown;
+      const key = readKeyFile(keyFile);
       try {
-        credentials = JSON.parse(readFileSync(keyFile, 'utf8'));
-      } catch (error) {
-        throw new DatabaseError(
-          `cannot read the key file ${keyFile}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
-        );
-      }
-      try {
-        const client = new GoogleAuth({ credentials: credentials as Record<string, string>, scopes: SCOPES });
-        const got = await client.getAccessToken();
-        if (!got) throw new Error('no token came back');
-        return got;
+        return await makeToken(key);
       } catch (error) {
         throw new DatabaseError(`the key file ${keyFile} gave no access token: ${(error as Error).message}`);
       }
@@ -61,31 +105,37 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
     return token;
   };
 
+  const notDatabase = (status: number, type: string | null) =>
+    new DatabaseError(`${base} did not answer as a database (${status}, ${type ? type.split(';')[0] : 'no content type'})`);
+
+  /** Sends one request; resolves to the reply's value. */
   const request = async (method: string, path: string, body?: unknown): Promise<unknown> => {
     const address = `${base}/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json`;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const bearer = await accessToken();
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     let res: Response;
+    let text: string;
     try {
       res = await fetcher(address, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      text = await res.text();
     } catch (error) {
-      const { cause } = error as { cause?: { code?: string; message?: string; errors?: Array<{ code?: string }> } };
-      const why = cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message ?? (error as Error).message;
-      throw new DatabaseError(`cannot reach the database at ${base} (${why})`);
+      throw new DatabaseError(`cannot reach the database at ${base} (${failureOf(error)})`);
     }
-    const text = await res.text();
+    const type = res.headers.get('content-type');
+    if (!type || !/^application\/json\s*(;|$)/i.test(type)) throw notDatabase(res.status, type);
+    let value: unknown = null;
+    try {
+      if (text.trim()) value = JSON.parse(text);
+    } catch {
+      throw notDatabase(res.status, type);
+    }
     if (!res.ok) {
-      let reason = text.slice(0, 200);
-      try {
-        const said = (JSON.parse(text) as { error?: unknown }).error;
-        if (typeof said === 'string') reason = said;
-      } catch {
-        // Not JSON: the text as it came.
-      }
+      const said = (value as { error?: unknown } | null)?.error;
+      const reason = typeof said === 'string' ? said : text.slice(0, 200);
       throw new DatabaseError(`the database refused ${method} /${path} (${res.status} ${reason})`);
     }
-    return text ? (JSON.parse(text) as unknown) : null;
+    return value;
   };
 
   return {

@@ -1,3 +1,4 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,14 +6,34 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONTENT } from '../../demo/local-stack.mjs';
 import { startDatabase, type LocalDatabase } from '../../demo/database-server.mjs';
 import { main, type Io } from './cli';
+import { openDatabase } from './database';
 import { pushKeys } from './keys';
 
 const dir = mkdtempSync(join(tmpdir(), 'editor-'));
-const file = (name: string, text: string) => {
+const file = (name: string, text: string | Buffer) => {
   const path = join(dir, name);
   writeFileSync(path, text);
   return path;
 };
+
+/** A server on 127.0.0.1 for the length of a test; resolves to its address and a close(). */
+async function serve(handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void) {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
 
 let db: LocalDatabase;
 beforeAll(async () => {
@@ -20,14 +41,15 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-/** Runs the tool against the test database; resolves to its status and what it printed. */
-async function run(...argv: string[]) {
+/** Runs the tool; resolves to its status and what it printed. */
+async function runIo(argv: string[], io: Partial<Io> = {}) {
   const out: string[] = [];
   const err: string[] = [];
-  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), env: {} };
-  const status = await main([...argv, '--db', db.url], io);
+  const status = await main(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env: {}, ...io });
   return { status, out, err };
 }
+/** Runs the tool against the test database. */
+const run = (...argv: string[]) => runIo([...argv, '--db', db.url]);
 const read = async (path: string): Promise<unknown> => (await fetch(`${db.url}/${path}.json`)).json();
 
 const video = (n: number, extra: Record<string, string> = {}) => ({
@@ -239,5 +261,117 @@ describe('push', () => {
     const err: string[] = [];
     expect(await main(['push', ...args], { out: () => {}, err: (l) => err.push(l), env: {} })).toBe(1);
     expect(err.join('\n')).toMatch(reason);
+  });
+});
+
+describe('a --db that is not a database', () => {
+  it.each([
+    ['an HTML page', 200, 'text/html; charset=utf-8', '<!doctype html><title>Welcome</title>', /\(200, text\/html\)$/],
+    ['HTML called JSON', 200, 'application/json', '<html></html>', /\(200, application\/json\)$/],
+    ['an error page', 404, 'text/html', '<h1>Not found</h1>', /\(404, text\/html\)$/],
+    ['no content type', 200, '', 'null', /\(200, no content type\)$/],
+  ])('%s is one line and status 2 for a read and a write', async (_, code, type, body, says) => {
+    const site = await serve((_req, res) => res.writeHead(code, type ? { 'Content-Type': type } : {}).end(body));
+    const check = await runIo(['check', '--db', site.url]);
+    const publish = await runIo([
+      'publish',
+      '--topic',
+      'home',
+      '--heading',
+      'H',
+      '--thumbnail',
+      't',
+      '--url',
+      'https://p.test/h',
+      '--db',
+      site.url,
+    ]);
+    await site.close();
+    for (const result of [check, publish]) {
+      expect(result.status).toBe(2);
+      expect(result.err).toEqual([expect.stringMatching(new RegExp(`^editor: ${site.url} did not answer as a database ${says.source}`))]);
+    }
+  });
+});
+
+describe('key files', () => {
+  const secret = file('secret.txt', 'contents of a local file');
+  const keyFile = (name: string, key: unknown) => file(`${name}.json`, JSON.stringify(key));
+  const serviceAccount = { type: 'service_account', project_id: 'p', client_email: 'editor@p.iam.gserviceaccount.com', private_key: 'k' };
+
+  it.each([
+    [
+      'external_account',
+      (at: string) => ({
+        type: 'external_account',
+        audience: 'a',
+        subject_token_type: 'urn:ietf:params:oauth:token-type:jwt',
+        token_url: `${at}/token`,
+        credential_source: { file: secret },
+      }),
+    ],
+    [
+      'authorized_user',
+      (at: string) => ({ type: 'authorized_user', client_id: 'c', client_secret: 's', refresh_token: 'r', token_url: `${at}/token` }),
+    ],
+    [
+      'impersonated_service_account',
+      (at: string) => ({
+        type: 'impersonated_service_account',
+        service_account_impersonation_url: `${at}/x`,
+        source_credentials: serviceAccount,
+      }),
+    ],
+    ['no type', (at: string) => ({ ...serviceAccount, type: undefined, token_uri: `${at}/token` })],
+  ])('a key file of %s is refused with exit 2, and nothing is sent anywhere', async (kind, key) => {
+    const seen: string[] = [];
+    const site = await serve((req, res, body) => {
+      seen.push(`${req.method} ${req.url} ${body.toString()}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"access_token":"t","expires_in":3600,"token_type":"Bearer"}');
+    });
+    const path = keyFile(kind.replace(' ', '-'), key(site.url));
+    const result = await runIo(['check', '--db', site.url], { env: { GOOGLE_APPLICATION_CREDENTIALS: path } });
+    await site.close();
+    expect(result.status).toBe(2);
+    const type = kind === 'no type' ? 'has no type' : `has type "${kind}"`;
+    expect(result.err).toEqual([`editor: the key file ${path} ${type}; only "service_account" key files are taken`]);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['https://stumpline-app.firebaseio.com', true],
+    ['wss://stumpline-app.firebaseio.com', true],
+    ['http://127.0.0.1:9000', true],
+    ['http://127.8.9.10:9000', true],
+    ['http://localhost:9000', true],
+    ['http://[::1]:9000', true],
+    ['http://stumpline-app.firebaseio.com', false],
+    ['ws://stumpline-app.firebaseio.com', false],
+    ['http://127.0.0.1.example.test', false],
+    ['http://localhost.example.test:9000', false],
+  ])('a service account token goes to %s: %s', async (target, sent) => {
+    const requests: Array<{ url: string; auth: string | null }> = [];
+    const tokens: string[] = [];
+    const fetcher = (async (url: string, init: RequestInit) => {
+      requests.push({ url, auth: new Headers(init.headers).get('authorization') });
+      return new Response('null', { headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    const token = async () => {
+      tokens.push('made');
+      return 'token-1';
+    };
+    const env = { GOOGLE_APPLICATION_CREDENTIALS: keyFile('service-account', serviceAccount) };
+    const result = await runIo(['check', '--db', target], { env, database: (a) => openDatabase(a, env, { fetch: fetcher, token }) });
+    if (sent) {
+      expect(result.status).toBe(0);
+      expect(tokens).toEqual(['made']);
+      expect(requests.map((r) => r.auth)).toEqual(['Bearer token-1', 'Bearer token-1', 'Bearer token-1']);
+    } else {
+      expect(result.status).toBe(2);
+      expect(result.err).toEqual([
+        expect.stringMatching(/^editor: the key file's token goes over https or to this machine only, not to http:/),
+      ]);
+      expect([tokens, requests]).toEqual([[], []]);
+    }
   });
 });
