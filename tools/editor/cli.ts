@@ -1,12 +1,10 @@
 // npm run editor -- <command> [options]: check, publish, import, unpublish and
 // notice, against the local stack's database or the hosted one (--db).
-import { readFileSync } from 'node:fs';
-import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { parseCsv } from './csv';
 import { DatabaseError, openDatabase, type Database } from './database';
+import { FileError, readContentFile, readRows, videoFromRow } from './input';
 import { pushKeys, type KeyMaker } from './keys';
-import { isPlainObject, playableUrl } from '../../src/content/records';
+import { playableUrl } from '../../src/content/records';
 import { LOCAL_RELAY, pushRequest, sendPush } from './push';
 import { loadSettings } from '../../settings/load';
 import { checkContent, noticeFaults, videoFaults, type Content, type Finding } from './rules';
@@ -33,6 +31,9 @@ export interface Io {
 
 /** A refusal of the input: named field and rule, exit status 1 (nothing written). */
 class InputError extends Error {}
+
+/** The largest update sent in one write; the local stack takes 10 MB, and no real import comes near. */
+const MAX_WRITE_BYTES = 8 * 1024 * 1024;
 
 const COMMON = { db: { type: 'string' }, 'dry-run': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } as const;
 
@@ -92,17 +93,25 @@ export async function main(argv: string[], io: Io): Promise<number> {
         const { values, positionals } = parseArgs({ args: rest, options: COMMON, allowPositionals: true });
         parsed = values;
         if (positionals.length !== 1) throw new InputError('import takes one FILE');
-        const rows = readRows(positionals[0]);
+        const { rows, faults } = readRows(positionals[0]);
+        refuse(faults);
         const update: Record<string, unknown> = {};
         const findings: Finding[] = [];
         rows.forEach((row, i) => {
           const key = keys.next();
-          const record = isPlainObject(row) ? { ...row, key } : row;
-          for (const reason of videoFaults(record, key)) findings.push({ path: `row ${i + 1}`, reason });
+          const { video, faults } = videoFromRow(row);
+          const record = video && typeof video === 'object' ? { ...video, key } : video;
+          for (const reason of [...faults, ...videoFaults(record, key).map(flagName)]) findings.push({ path: `row ${i + 1}`, reason });
           update[`data/${key}`] = record;
         });
         if (!rows.length) throw new InputError(`${positionals[0]}: no rows`);
         refuse(findings);
+        const bytes = Buffer.byteLength(JSON.stringify(update));
+        if (bytes > MAX_WRITE_BYTES) {
+          throw new InputError(
+            `the write would be ${megabytes(bytes)}; one write takes at most ${megabytes(MAX_WRITE_BYTES)} (split the file)`,
+          );
+        }
         if (values['dry-run']) io.out(JSON.stringify(update, null, 2));
         else {
           await database().patch('', update);
@@ -196,66 +205,18 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
 }
 
-/** A file that cannot be read or parsed: exit status 2. */
-class FileError extends Error {}
-
 const stringOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
-/** The command-line names of the record's fields, in the faults we report for a publish. */
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/** The command-line and file name of the record's thumbnail field, in the faults we report. */
 const flagName = (reason: string) => reason.replace(/\btumbnail\b/, 'thumbnail');
 
 function refuse(findings: Finding[]): void {
   if (findings.length) throw new InputError(findings.map((f) => `${f.path}: ${f.reason}`).join('\n'));
 }
 
-function readText(file: string): string {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new FileError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
-  }
-}
-
-function readContentFile(file: string): Content {
-  let value: unknown;
-  try {
-    value = JSON.parse(readText(file));
-  } catch (error) {
-    if (error instanceof FileError) throw error;
-    throw new FileError(`${file} is not valid JSON (${(error as Error).message})`);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FileError(`${file}: expected an object with "data", "onthisday" and "notification"`);
-  }
-  return value;
-}
-
 async function readDatabase(db: Database): Promise<Content> {
   const [data, onthisday, notification] = await Promise.all(['data', 'onthisday', 'notification'].map((node) => db.get(node)));
   return { data, onthisday, notification };
-}
-
-/** The rows of an import file: a JSON array of records, or CSV whose header names the fields. */
-function readRows(file: string): unknown[] {
-  const text = readText(file);
-  if (extname(file).toLowerCase() === '.csv') {
-    let rows: Array<Record<string, string>>;
-    try {
-      rows = parseCsv(text);
-    } catch (error) {
-      throw new FileError(`${file}: ${(error as Error).message}`);
-    }
-    // "thumbnail" is taken for the stored field's spelling, "tumbnail".
-    return rows.map(({ thumbnail, ...row }) =>
-      thumbnail !== undefined && row.tumbnail === undefined ? { ...row, tumbnail: thumbnail } : row,
-    );
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new FileError(`${file} is not valid JSON (${(error as Error).message})`);
-  }
-  if (!Array.isArray(value)) throw new FileError(`${file}: expected a JSON array of videos`);
-  return value as unknown[];
 }

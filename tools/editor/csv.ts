@@ -1,8 +1,9 @@
 /**
- * Rows of a CSV text whose first line names the columns: RFC 4180 quoting
- * (fields in double quotes may hold commas, line breaks and doubled quotes).
+ * The column names and rows of a CSV text whose first line names the columns:
+ * RFC 4180 quoting (fields in double quotes may hold commas, line breaks and
+ * doubled quotes).
  */
-export function parseCsv(text: string): Array<Record<string, string>> {
+export function parseCsv(text: string): { columns: string[]; rows: Array<Record<string, string>> } {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
@@ -34,7 +35,17 @@ export function parseCsv(text: string): Array<Record<string, string>> {
     rows.push(row);
   }
   const [header, ...body] = rows.filter((r) => r.some((cell) => cell.trim() !== ''));
-  if (!header) return [];
-  const names = header.map((h) => h.trim());
-  return body.map((cells) => Object.fromEntries(names.map((name, i) => [name, cells[i] ?? ''])));
+  if (!header) return { columns: [], rows: [] };
+  const columns = header.map((h) => h.trim());
+  return { columns, rows: body.map((cells) => Object.fromEntries(columns.map((name, i) => [name, cells[i] ?? '']))) };
+}
+
+/** What is wrong with a header's column names: a column without a name, or one named twice. */
+export function headerFaults(columns: string[]): string[] {
+  const faults: string[] = [];
+  columns.forEach((name, i) => {
+    if (name === '') faults.push(`column ${i + 1} has no name (a comma too many?)`);
+    else if (columns.indexOf(name) !== i) faults.push(`column ${i + 1} repeats "${name}"`);
+  });
+  return faults;
 }

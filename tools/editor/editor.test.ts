@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -261,6 +261,80 @@ describe('push', () => {
     const err: string[] = [];
     expect(await main(['push', ...args], { out: () => {}, err: (l) => err.push(l), env: {} })).toBe(1);
     expect(err.join('\n')).toMatch(reason);
+  });
+});
+
+/** The headings under data/, in key order. */
+const headings = async () =>
+  Object.entries(((await read('data')) ?? {}) as Record<string, { heading: string }>)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, v]) => v.heading);
+
+describe('input files', () => {
+  beforeEach(() => fetch(`${db.url}/data.json`, { method: 'DELETE' }));
+
+  const row = (n: number, extra: Record<string, unknown> = {}) => ({ ...video(n), ...extra });
+  const csv = (header: string, ...lines: string[]) => [header, ...lines].join('\n') + '\n';
+  const LINE = 'Six,A big hit,demo-thumb-001,https://player.test/a,batsmen';
+  const big = () => {
+    const path = join(dir, 'huge.json');
+    writeFileSync(path, '');
+    truncateSync(path, 68 * 1024 * 1024);
+    return path;
+  };
+  const many = () => file('many.json', JSON.stringify(Array.from({ length: 20_000 }, (_, i) => row(i, { desc: 'x'.repeat(400) }))));
+
+  // [file, its contents (or what makes it), status, what it says, headings published]
+  const cases: Array<[string, string | Buffer | (() => string), number, RegExp | null, string[]]> = [
+    [
+      'latin-1.csv',
+      Buffer.from(`heading,desc,thumbnail,url,topic\nCaf\u00e9 six,,t,https://p.test/c,home\n`, 'latin1'),
+      2,
+      /latin-1\.csv: line 2 is not UTF-8 text/,
+      [],
+    ],
+    ['bom.json', `\uFEFF${JSON.stringify([row(1)])}`, 0, null, ['Six number 1']],
+    ['bom.csv', `\uFEFF${csv('heading,desc,thumbnail,url,topic', LINE)}`, 0, null, ['Six']],
+    ['thumbnail.json', JSON.stringify([{ ...row(2), tumbnail: undefined, thumbnail: 'demo-thumb-002' }]), 0, null, ['Six number 2']],
+    ['same-both.json', JSON.stringify([row(3, { thumbnail: 'demo-thumb-003' })]), 0, null, ['Six number 3']],
+    [
+      'two-thumbnails.json',
+      JSON.stringify([row(3, { thumbnail: 'other' })]),
+      1,
+      /^editor: row 1: thumbnail "other" and tumbnail "demo-thumb-003" differ/,
+      [],
+    ],
+    [
+      'two-thumbnails.csv',
+      csv('heading,desc,thumbnail,tumbnail,url,topic', 'Six,,a,b,https://p.test/a,home'),
+      1,
+      /row 1: thumbnail "a" and tumbnail "b" differ/,
+      [],
+    ],
+    ['deep.json', `[{"heading": ${'['.repeat(100_000)}${']'.repeat(100_000)}}]`, 2, /deep\.json nests deeper than 32 levels$/, []],
+    ['huge.json', big, 2, /huge\.json is 68\.0 MB; the tool reads files of at most 32\.0 MB$/, []],
+    ['trailing-comma.csv', csv('heading,desc,thumbnail,url,topic,', `${LINE},`), 1, /^editor: header: column 6 has no name/, []],
+    ['unknown-field.json', JSON.stringify([row(4, { notes: 'x' })]), 1, /^editor: row 1: unknown field "notes"/, []],
+    ['missing.json', JSON.stringify([{ ...row(5), tumbnail: undefined }]), 1, /^editor: row 1: missing thumbnail$/, []],
+    ['many.json', many, 1, /^editor: the write would be \d+\.\d MB; one write takes at most 8\.0 MB/, []],
+  ];
+
+  it.each(cases)('%s: a dry run and the real run agree', async (name, contents, status, says, published) => {
+    const path = typeof contents === 'function' ? contents() : file(name, contents);
+    const dry = await run('import', path, '--dry-run');
+    const real = await run('import', path);
+    expect([dry.status, real.status]).toEqual([status, status]);
+    expect(real.err).toEqual(dry.err);
+    if (says) expect(real.err).toEqual([expect.stringMatching(says)]);
+    else expect(real.err).toEqual([]);
+    expect(await headings()).toEqual(published);
+  });
+
+  it('publish takes --thumbnail into the stored spelling; a check of a latin-1 content file is refused alike', async () => {
+    const { out } = await run('publish', '--topic', 'home', '--heading', 'T', '--thumbnail', 'demo-thumb-009', '--url', 'https://p.test/t');
+    expect(await read(`data/${out[0]}/tumbnail`)).toBe('demo-thumb-009');
+    const latin = file('content.json', Buffer.from('{"data": {"a": {"heading": "Caf\u00e9"}}}', 'latin1'));
+    expect((await run('check', '--file', latin)).err).toEqual([expect.stringMatching(/line 1 is not UTF-8 text/)]);
   });
 });
 

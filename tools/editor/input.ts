@@ -1,0 +1,122 @@
+// The files editors hand the tool: content files to check and import files of
+// videos (a JSON array, or CSV with a header row), read strictly as UTF-8.
+import { readFileSync, statSync } from 'node:fs';
+import { extname } from 'node:path';
+import { headerFaults, parseCsv } from './csv';
+import { isPlainObject } from '../../src/content/records';
+import type { Finding } from './rules';
+
+/** Far above any real file: 20,000 videos make about 6 MB. */
+export const MAX_FILE_BYTES = 32 * 1024 * 1024;
+/** The database's own limit on how deep a value may nest; a video row is two levels deep. */
+export const MAX_DEPTH = 32;
+
+/** A file that cannot be read as what it should be: exit status 2. */
+export class FileError extends Error {}
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/** The text of `file`: at most MAX_FILE_BYTES of UTF-8 (a byte-order mark is dropped). */
+export function readText(file: string): string {
+  let bytes: Buffer;
+  try {
+    const { size } = statSync(file);
+    if (size > MAX_FILE_BYTES)
+      throw new FileError(`${file} is ${megabytes(size)}; the tool reads files of at most ${megabytes(MAX_FILE_BYTES)}`);
+    bytes = readFileSync(file);
+  } catch (error) {
+    if (error instanceof FileError) throw error;
+    throw new FileError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  if (bytes.length > MAX_FILE_BYTES) throw new FileError(`${file} is over ${megabytes(MAX_FILE_BYTES)}`);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    // Name the first line that is not UTF-8, so it can be found.
+    let line = 1;
+    for (let start = 0; start < bytes.length; line++) {
+      const end = bytes.indexOf(0x0a, start);
+      const stop = end < 0 ? bytes.length : end + 1;
+      try {
+        new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(start, stop));
+      } catch {
+        break;
+      }
+      start = stop;
+    }
+    throw new FileError(`${file}: line ${line} is not UTF-8 text (save the file as UTF-8)`);
+  }
+}
+
+/** JSON.parse, once the text is known to nest no deeper than MAX_DEPTH. */
+function parseJson(text: string, file: string): unknown {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_DEPTH) throw new FileError(`${file} nests deeper than ${MAX_DEPTH} levels`);
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FileError(`${file} is not valid JSON (${(error as Error).message})`);
+  }
+}
+
+/** A content file: an object holding `data`, `onthisday` and `notification`. */
+export function readContentFile(file: string): Record<string, unknown> {
+  const value = parseJson(readText(file), file);
+  if (!isPlainObject(value)) throw new FileError(`${file}: expected an object with "data", "onthisday" and "notification"`);
+  return value;
+}
+
+/**
+ * The rows of an import file, as written: a JSON array of records, or CSV
+ * whose header names the fields. `faults` are the header's, when it has any.
+ */
+export function readRows(file: string): { rows: unknown[]; faults: Finding[] } {
+  const text = readText(file);
+  if (extname(file).toLowerCase() === '.csv') {
+    let parsed: ReturnType<typeof parseCsv>;
+    try {
+      parsed = parseCsv(text);
+    } catch (error) {
+      throw new FileError(`${file}: ${(error as Error).message}`);
+    }
+    return { rows: parsed.rows, faults: headerFaults(parsed.columns).map((reason) => ({ path: 'header', reason })) };
+  }
+  const value = parseJson(text, file);
+  if (!Array.isArray(value)) throw new FileError(`${file}: expected a JSON array of videos`);
+  return { rows: value as unknown[], faults: [] };
+}
+
+/** The fields a row may hold: the stored ones, with "thumbnail" for "tumbnail" (the stored spelling). */
+const ROW_FIELDS = ['heading', 'desc', 'thumbnail', 'tumbnail', 'url', 'topic', 'key'];
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * The video a row of an import file describes, in the stored field names, and
+ * what stops it from being one (an unknown field, or two thumbnails).
+ */
+export function videoFromRow(row: unknown): { video: unknown; faults: string[] } {
+  if (!isPlainObject(row)) return { video: row, faults: [] };
+  const faults: string[] = [];
+  for (const field of Object.keys(row)) {
+    if (!ROW_FIELDS.includes(field)) faults.push(`unknown field "${field}" (the fields are heading, desc, thumbnail, url, topic)`);
+  }
+  const { thumbnail, ...video } = row;
+  if (given(thumbnail)) {
+    if (given(video.tumbnail) && video.tumbnail !== thumbnail) {
+      faults.push(`thumbnail ${JSON.stringify(thumbnail)} and tumbnail ${JSON.stringify(video.tumbnail)} differ (give one)`);
+    } else video.tumbnail = thumbnail;
+  }
+  return { video, faults };
+}
