@@ -1,13 +1,14 @@
 // npm run editor -- <command> [options]: check, publish, import, unpublish and
 // notice, against the local stack's database or the hosted one (--db).
 import { parseArgs } from 'node:util';
-import { DatabaseError, openDatabase, type Database } from './database';
+import { DatabaseError, openDatabase, UnknownOutcome, type Database } from './database';
 import { FileError, readContentFile, readRows, videoFromRow } from './input';
 import { pushKeys, type KeyMaker } from './keys';
 import { playableUrl } from '../../src/content/records';
 import { LOCAL_RELAY, pushRequest, sendPush } from './push';
 import { loadSettings } from '../../settings/load';
 import { checkContent, noticeFaults, videoFaults, type Content, type Finding } from './rules';
+import { carryOut, MAX_WRITE_BYTES, planWrite, type Item, type Node, type Plan } from './writes';
 
 /** The local stack's database, as `npm start` runs it. */
 export const LOCAL_DB = 'http://127.0.0.1:9000';
@@ -32,17 +33,43 @@ export interface Io {
 /** A refusal of the input: named field and rule, exit status 1 (nothing written). */
 class InputError extends Error {}
 
-/** The largest update sent in one write; the local stack takes 10 MB, and no real import comes near. */
-const MAX_WRITE_BYTES = 8 * 1024 * 1024;
-
 const COMMON = { db: { type: 'string' }, 'dry-run': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } as const;
 
 /** Runs one command; resolves to the exit status (0 done, 1 refused or faults found, 2 database or file trouble). */
 export async function main(argv: string[], io: Io): Promise<number> {
   const [command, ...rest] = argv;
-  const keys = io.keys ?? pushKeys();
-  const database = () => (io.database ?? ((a) => openDatabase(a, io.env)))(stringOr(parsed.db, LOCAL_DB));
   let parsed: Record<string, string | boolean | undefined> = {};
+  const database = () => (io.database ?? ((a) => openDatabase(a, io.env)))(stringOr(parsed.db, LOCAL_DB));
+
+  /**
+   * Everything a write of `items` takes, up to the write itself (a dry run goes
+   * exactly as far): the database's clock for the keys, what the node already
+   * holds, the size of the one update.
+   */
+  const prepare = async (db: Database, node: Node, items: Item[], keyField: boolean): Promise<Plan> => {
+    let keys = io.keys;
+    if (!keys) {
+      const offset = await db.clockOffset();
+      if (offset === undefined) io.err("editor: the database did not tell its time; the keys follow this machine's clock");
+      keys = pushKeys(() => Date.now() + (offset ?? 0));
+    }
+    const plan = await planWrite(db, node, items, keys, keyField);
+    if (plan.bytes > MAX_WRITE_BYTES) {
+      throw new InputError(
+        `the write would be ${megabytes(plan.bytes)}; one write takes at most ${megabytes(MAX_WRITE_BYTES)} (split the file)`,
+      );
+    }
+    return plan;
+  };
+  /** Writes the plan, or with --dry-run prints what it would write. */
+  const write = async (db: Database, plan: Plan) => {
+    if (parsed['dry-run']) io.out(JSON.stringify(plan.update, null, 2));
+    else {
+      const note = await carryOut(db, plan);
+      if (note) io.err(`editor: ${note}`);
+    }
+  };
+
   try {
     switch (command) {
       case 'check': {
@@ -71,55 +98,50 @@ export async function main(argv: string[], io: Io): Promise<number> {
           },
         });
         parsed = values;
-        const key = keys.next();
         const record = {
           heading: values.heading,
           desc: values.desc ?? '',
           tumbnail: values.thumbnail,
           url: values.url,
           topic: values.topic,
-          key,
         };
-        refuse(videoFaults(record, key).map((reason) => ({ path: 'the video', reason: flagName(reason) })));
-        const path = `${values.onthisday ? 'onthisday' : 'data'}/${key}`;
-        if (values['dry-run']) io.out(JSON.stringify({ [path]: record }, null, 2));
-        else {
-          await database().put(path, record);
-          io.out(key);
-        }
+        refuse(videoFaults(record).map((reason) => ({ path: 'the video', reason: flagName(reason) })));
+        const node = values.onthisday ? 'onthisday' : 'data';
+        const db = database();
+        const plan = await prepare(db, node, [{ label: 'the video', record }], true);
+        await write(db, plan);
+        const [held] = plan.present;
+        if (held) io.err(`editor: the same video is already published as ${node}/${held.key}; nothing written`);
+        if (!values['dry-run']) io.out(held?.key ?? plan.writes[0].key);
         return 0;
       }
       case 'import': {
         const { values, positionals } = parseArgs({ args: rest, options: COMMON, allowPositionals: true });
         parsed = values;
         if (positionals.length !== 1) throw new InputError('import takes one FILE');
-        const { rows, faults } = readRows(positionals[0]);
+        const [file] = positionals;
+        const { rows, faults } = readRows(file);
         refuse(faults);
-        const update: Record<string, unknown> = {};
+        if (!rows.length) throw new InputError(`${file}: no rows`);
+        const items: Item[] = [];
         const findings: Finding[] = [];
         rows.forEach((row, i) => {
-          const key = keys.next();
+          const label = `row ${i + 1}`;
           const { video, faults } = videoFromRow(row);
-          const record = video && typeof video === 'object' ? { ...video, key } : video;
-          for (const reason of [...faults, ...videoFaults(record, key).map(flagName)]) findings.push({ path: `row ${i + 1}`, reason });
-          update[`data/${key}`] = record;
+          for (const reason of [...faults, ...videoFaults(video).map(flagName)]) findings.push({ path: label, reason });
+          items.push({ label, record: video as Record<string, unknown> });
         });
-        if (!rows.length) throw new InputError(`${positionals[0]}: no rows`);
         refuse(findings);
-        const bytes = Buffer.byteLength(JSON.stringify(update));
-        if (bytes > MAX_WRITE_BYTES) {
-          throw new InputError(
-            `the write would be ${megabytes(bytes)}; one write takes at most ${megabytes(MAX_WRITE_BYTES)} (split the file)`,
-          );
+        const db = database();
+        const plan = await prepare(db, 'data', items, true);
+        await write(db, plan);
+        if (plan.present.length) {
+          const skipped = plan.present.map(({ label, key }) => `${label} (data/${key})`).join(', ');
+          io.err(`editor: ${plan.present.length} row(s) already published, skipped: ${skipped}`);
         }
-        if (values['dry-run']) io.out(JSON.stringify(update, null, 2));
-        else {
-          await database().patch('', update);
-          io.out(
-            `${rows.length} video(s) published: ${Object.keys(update)
-              .map((p) => p.slice('data/'.length))
-              .join(', ')}`,
-          );
+        if (!values['dry-run']) {
+          const keys = plan.writes.map((w) => w.key);
+          io.out(`${keys.length} video(s) published${keys.length ? `: ${keys.join(', ')}` : ''}`);
         }
         return 0;
       }
@@ -137,7 +159,14 @@ export async function main(argv: string[], io: Io): Promise<number> {
         const path = `${values.onthisday ? 'onthisday' : 'data'}/${key}`;
         const db = database();
         if ((await db.get(path)) === null) throw new InputError(`${path}: no such record`);
-        if (!values['dry-run']) await db.remove(path);
+        if (!values['dry-run']) {
+          try {
+            await db.remove(path);
+          } catch (error) {
+            // The answer was lost: gone is done.
+            if (!(error instanceof UnknownOutcome) || (await db.get(path)) !== null) throw error;
+          }
+        }
         io.out(`${values['dry-run'] ? 'would remove' : 'removed'} ${path}`);
         return 0;
       }
@@ -149,12 +178,12 @@ export async function main(argv: string[], io: Io): Promise<number> {
         parsed = values;
         const notice = { title: values.title, desc: values.desc ?? '', url: values.url, ...(values.image ? { imgurl: values.image } : {}) };
         refuse(noticeFaults(notice).map((reason) => ({ path: 'the notice', reason })));
-        const path = `notification/${keys.next()}`;
-        if (values['dry-run']) io.out(JSON.stringify({ [path]: notice }, null, 2));
-        else {
-          await database().put(path, notice);
-          io.out(path.slice('notification/'.length));
-        }
+        const db = database();
+        const plan = await prepare(db, 'notification', [{ label: 'the notice', record: notice }], false);
+        await write(db, plan);
+        const [held] = plan.present;
+        if (held) io.err(`editor: the same notice is already in notification/${held.key}; nothing written`);
+        if (!values['dry-run']) io.out(held?.key ?? plan.writes[0].key);
         return 0;
       }
       case 'push': {

@@ -3,15 +3,45 @@ import { readFileSync } from 'node:fs';
 import { GoogleAuth } from 'google-auth-library';
 
 /** A failure that leaves nothing written: unreachable, refused, not a database, or no usable credentials. */
-export class DatabaseError extends Error {}
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status of a refusal, when the database gave one. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A write whose request may have reached the database while its answer never
+ * came back (the connection closed or timed out after it was sent): whether it
+ * landed is known only by reading back.
+ */
+export class UnknownOutcome extends DatabaseError {
+  constructor(
+    message: string,
+    /** What went wrong with the connection. */
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
 
 export interface Database {
   readonly url: string;
-  get(path: string): Promise<unknown>;
+  /** The value at `path`; `query` is the REST interface's ordering and filtering (orderBy, equalTo, …), as JSON texts. */
+  get(path: string, query?: Record<string, string>): Promise<unknown>;
   put(path: string, value: unknown): Promise<void>;
   /** One multi-path update: every path lands, or none does. */
   patch(path: string, values: Record<string, unknown>): Promise<void>;
   remove(path: string): Promise<void>;
+  /**
+   * The database's clock minus this machine's, in milliseconds, read from its
+   * server timestamp (or, failing that, the Date header of its reply, to the
+   * second); undefined when it tells neither.
+   */
+  clockOffset(): Promise<number | undefined>;
 }
 
 /** The fields of a service account key file the token is made from. */
@@ -21,9 +51,17 @@ export interface DatabaseOptions {
   fetch?: typeof fetch;
   /** Makes an access token from a service account key (by default Google's token service). */
   token?: (key: ServiceAccountKey) => Promise<string>;
+  /** How long one request may take before its outcome counts as unknown. */
+  timeoutMs?: number;
 }
 
 const SCOPES = ['https://www.googleapis.com/auth/firebase.database', 'https://www.googleapis.com/auth/userinfo.email'];
+const TIMEOUT_MS = 60_000;
+/** Where the tool writes the database's server timestamp to read its clock; nothing else uses it. */
+export const CLOCK_PATH = 'editorClock';
+
+/** Failures that happen before a request leaves this machine: such a write certainly did not land. */
+const NEVER_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'bad port']);
 
 /** The REST base of a database address ("ws://127.0.0.1:9000?ns=x" and "https://x.firebaseio.com/" alike). */
 export function restBase(address: string): string {
@@ -74,6 +112,7 @@ async function googleToken(key: ServiceAccountKey): Promise<string> {
 
 /** What a failed fetch says went wrong: a system error code where there is one. */
 function failureOf(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'TimeoutError') return 'timed out';
   const { cause } = error as { cause?: { code?: string; message?: string; errors?: Array<{ code?: string }> } };
   return cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message ?? (error as Error).message;
 }
@@ -86,7 +125,7 @@ function failureOf(error: unknown): string {
  */
 export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.env, options: DatabaseOptions = {}): Database {
   const base = restBase(address);
-  const { fetch: fetcher = fetch, token: makeToken = googleToken } = options;
+  const { fetch: fetcher = fetch, token: makeToken = googleToken, timeoutMs = TIMEOUT_MS } = options;
   const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
   if (keyFile && !tokenMayGo(base)) {
     throw new DatabaseError(`the key file's token goes over https or to this machine only, not to ${base}`);
@@ -108,19 +147,27 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
   const notDatabase = (status: number, type: string | null) =>
     new DatabaseError(`${base} did not answer as a database (${status}, ${type ? type.split(';')[0] : 'no content type'})`);
 
-  /** Sends one request; resolves to the reply's value. */
-  const request = async (method: string, path: string, body?: unknown): Promise<unknown> => {
-    const address = `${base}/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json`;
+  /** Sends one request; resolves to the reply's value and its Date header. */
+  const request = async (method: string, path: string, body?: unknown, query?: Record<string, string>) => {
+    const search = query ? `?${new URLSearchParams(query).toString()}` : '';
+    const address = `${base}/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json${search}`;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const bearer = await accessToken();
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     let res: Response;
     let text: string;
     try {
-      res = await fetcher(address, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await fetcher(address, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
       text = await res.text();
     } catch (error) {
-      throw new DatabaseError(`cannot reach the database at ${base} (${failureOf(error)})`);
+      const why = failureOf(error);
+      const message = `cannot reach the database at ${base} (${why})`;
+      throw method === 'GET' || NEVER_SENT.has(why) ? new DatabaseError(message) : new UnknownOutcome(message, why);
     }
     const type = res.headers.get('content-type');
     if (!type || !/^application\/json\s*(;|$)/i.test(type)) throw notDatabase(res.status, type);
@@ -133,16 +180,26 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
     if (!res.ok) {
       const said = (value as { error?: unknown } | null)?.error;
       const reason = typeof said === 'string' ? said : text.slice(0, 200);
-      throw new DatabaseError(`the database refused ${method} /${path} (${res.status} ${reason})`);
+      throw new DatabaseError(`the database refused ${method} /${path} (${res.status} ${reason})`, res.status);
     }
-    return value;
+    return { value, date: res.headers.get('date') };
   };
 
   return {
     url: base,
-    get: (path) => request('GET', path),
+    get: async (path, query) => (await request('GET', path, undefined, query)).value,
     put: async (path, value) => void (await request('PUT', path, value)),
     patch: async (path, values) => void (await request('PATCH', path, values)),
     remove: async (path) => void (await request('DELETE', path)),
+    async clockOffset() {
+      const before = Date.now();
+      const { value, date } = await request('PUT', CLOCK_PATH, { '.sv': 'timestamp' });
+      const after = Date.now();
+      const sent = (before + after) / 2;
+      if (typeof value === 'number' && Number.isFinite(value)) return value - sent;
+      // The Date header counts whole seconds: the middle of that second.
+      const second = Date.parse(date ?? '');
+      return Number.isFinite(second) ? second + 500 - sent : undefined;
+    },
   };
 }

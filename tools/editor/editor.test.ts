@@ -1,7 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { execFile } from 'node:child_process';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONTENT } from '../../demo/local-stack.mjs';
 import { startDatabase, type LocalDatabase } from '../../demo/database-server.mjs';
@@ -204,7 +207,7 @@ describe('check', () => {
   });
 });
 
-it('push-style keys sort in creation order, also many in one millisecond', () => {
+it('push-style keys sort in creation order, also many in one millisecond and across a clock that steps back', () => {
   let now = 1_700_000_000_000;
   const keys = pushKeys(
     () => now,
@@ -212,6 +215,7 @@ it('push-style keys sort in creation order, also many in one millisecond', () =>
   );
   const made = Array.from({ length: 200 }, (_, i) => {
     if (i === 150) now++;
+    if (i === 170) now -= 5;
     return keys.next();
   });
   expect([...made].sort()).toEqual(made);
@@ -269,6 +273,143 @@ const headings = async () =>
   Object.entries(((await read('data')) ?? {}) as Record<string, { heading: string }>)
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([, v]) => v.heading);
+
+const GOOD_CSV =
+  'heading,desc,thumbnail,url,topic\nSix,A big hit,demo-thumb-001,https://player.test/a,batsmen\nFour,Cover drive,demo-thumb-002,https://player.test/b,batsmen\n';
+
+describe('a write whose answer is lost', () => {
+  beforeEach(() => fetch(`${db.url}/data.json`, { method: 'DELETE' }));
+
+  /**
+   * A proxy to the test database that passes everything but the content write
+   * (the one PATCH): that it forwards and then closes without the answer
+   * ("after"), forwards and never answers ("hang"), or drops unsent ("before").
+   */
+  const lossyProxy = (mode: 'after' | 'hang' | 'before') =>
+    serve((req, res, body) => {
+      const dropped = req.method === 'PATCH';
+      if (dropped && mode === 'before') {
+        req.socket.destroy();
+        return;
+      }
+      const upstream = httpRequest(
+        `${db.url}${req.url}`,
+        { method: req.method, headers: { ...req.headers, host: `127.0.0.1:${db.port}` } },
+        (answer) => {
+          const parts: Buffer[] = [];
+          answer.on('data', (c: Buffer) => parts.push(c));
+          answer.on('end', () => {
+            if (dropped && mode === 'after') req.socket.destroy();
+            // "hang": no answer at all.
+            else if (!dropped || mode !== 'hang') res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(parts));
+          });
+        },
+      );
+      upstream.end(body);
+    });
+
+  it.each([
+    ['import', 'after', 0],
+    ['import', 'hang', 0],
+    ['import', 'before', 2],
+    ['publish', 'after', 0],
+    ['publish', 'before', 2],
+  ] as const)(
+    '%s through a proxy that loses the answer (%s): the database is read back, and a re-run writes nothing twice',
+    async (command, mode, status) => {
+      const args =
+        command === 'import'
+          ? ['import', file('lost.csv', GOOD_CSV)]
+          : [
+              'publish',
+              '--topic',
+              'batsmen',
+              '--heading',
+              'Six',
+              '--desc',
+              'A big hit',
+              '--thumbnail',
+              'demo-thumb-001',
+              '--url',
+              'https://player.test/a',
+            ];
+      const expected = command === 'import' ? ['Six', 'Four'] : ['Six'];
+      const proxy = await lossyProxy(mode);
+      const lost = await runIo([...args, '--db', proxy.url], { database: (a) => openDatabase(a, {}, { timeoutMs: 1000 }) });
+      await proxy.close();
+      expect(lost.status).toBe(status);
+      if (status === 0) {
+        expect(lost.err).toEqual([
+          expect.stringMatching(/^editor: the database's answer was lost \(.+\); read back, it holds all \d record\(s\)$/),
+        ]);
+        expect(await headings()).toEqual(expected);
+      } else {
+        expect(lost.err).toEqual([
+          expect.stringMatching(/^editor: cannot reach the database at http:\/\/127\.0\.0\.1:\d+ \(UND_ERR_SOCKET\)$/),
+        ]);
+        expect(await read('data')).toBeNull();
+      }
+
+      const again = await run(...args);
+      expect(again.status).toBe(0);
+      expect(await headings()).toEqual(expected);
+      if (status === 0) {
+        expect(again.err.join('\n')).toMatch(
+          command === 'import' ? /2 row\(s\) already published, skipped: row 1 .*row 2/ : /already published/,
+        );
+        expect(again.out).toEqual(command === 'import' ? ['0 video(s) published'] : lost.out);
+      }
+    },
+  );
+
+  it('an import that partly matches what is there writes only the rest', async () => {
+    await run('import', file('first.csv', GOOD_CSV.split('\n').slice(0, 2).join('\n')));
+    const again = await run('import', file('both.csv', GOOD_CSV));
+    expect(again.err).toEqual([expect.stringMatching(/^editor: 1 row\(s\) already published, skipped: row 1 \(data\/[-\w]{20}\)$/)]);
+    expect(await headings()).toEqual(['Six', 'Four']);
+  });
+});
+
+describe('keys follow the database clock', () => {
+  const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+  const keyTime = (key: string) => [...key.slice(0, 8)].reduce((t, c) => t * 64 + ALPHABET.indexOf(c), 0);
+
+  it('a publish from a machine whose clock is 30 days fast gets a key of the database time', async () => {
+    const fast = `data:text/javascript,${encodeURIComponent('const now = Date.now; Date.now = () => now() + 30 * 86400000;')}`;
+    const bin = fileURLToPath(new URL('./bin.mjs', import.meta.url));
+    // prettier-ignore
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', fast, bin, 'publish', '--topic', 'home', '--heading', 'Fast',
+      '--thumbnail', 't', '--url', 'https://p.test/fast', '--db', db.url]);
+    const key = stdout.trim();
+    expect(Math.abs(keyTime(key) - Date.now())).toBeLessThan(60_000);
+    expect(await read(`data/${key}/heading`)).toBe('Fast');
+  });
+
+  it('a database that does not resolve its server timestamp is read by the Date header of its answer', async () => {
+    const behind = 30 * 86_400_000;
+    const site = await serve((req, res, body) => {
+      const date = new Date(Date.now() - behind).toUTCString();
+      // Writes echo what came, the timestamp placeholder unresolved; reads find nothing.
+      res.writeHead(200, { 'Content-Type': 'application/json', Date: date }).end(req.method === 'GET' ? 'null' : body);
+    });
+    const { status, out } = await runIo([
+      'publish',
+      '--topic',
+      'home',
+      '--heading',
+      'H',
+      '--thumbnail',
+      't',
+      '--url',
+      'https://p.test/h',
+      '--db',
+      site.url,
+    ]);
+    await site.close();
+    expect(status).toBe(0);
+    expect(Math.abs(keyTime(out[0]) - (Date.now() - behind))).toBeLessThan(2_000);
+  });
+});
 
 describe('input files', () => {
   beforeEach(() => fetch(`${db.url}/data.json`, { method: 'DELETE' }));

@@ -2,6 +2,8 @@
 // randomness, over an alphabet that sorts like the characters' code points, so
 // key order is creation order. Within one millisecond the random part counts
 // up, so keys made in the same millisecond still sort in the order they were made.
+// The time is the caller's: the editors' tool gives the database's clock, so keys
+// from a machine whose clock is wrong still sort by when they were really made.
 const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 export interface KeyMaker {
@@ -13,7 +15,8 @@ export function pushKeys(now: () => number = Date.now, random: () => number = Ma
   const tail: number[] = [];
   return {
     next() {
-      const time = now();
+      // A clock that steps back keeps counting from the last time, so order holds.
+      const time = Math.max(Math.round(now()), lastTime);
       if (time === lastTime) {
         // Count up the random part (carrying to the left).
         let at = tail.length - 1;
