@@ -1,10 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loadSettings, settingsDefines } from './settings/load.ts';
-import { appPathPattern, thumbnailPattern } from './src/app/app-paths.ts';
+import { settingsDefines } from './settings/load.ts';
 import { ionicIosStyles } from './tools/vite/ionic-ios-styles.mjs';
 
-const DAY_S = 24 * 60 * 60;
 /** Modules only the phone app loads. */
 const NATIVE_ONLY = /[\\/](src[\\/]platform[\\/]native[\\/]|node_modules[\\/](@capacitor(-community)?[\\/]|capacitor-))/;
 
@@ -16,7 +14,8 @@ const NATIVE_ONLY = /[\\/](src[\\/]platform[\\/]native[\\/]|node_modules[\\/](@c
 const serviceWorker = process.env.STUMPLINE_SERVICE_WORKER !== 'off';
 
 export default defineConfig(({ mode }) => {
-  const { imageHostBase } = loadSettings(mode).appSettings as { imageHostBase: string };
+  /** The build's own log level, which the service worker's build (one of its own) follows. */
+  let logLevel: LogLevel | undefined;
   return {
     base: '/',
     // Copied to the build's root as they are: the icons that the manifest and index.html name.
@@ -41,11 +40,15 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       ionicIosStyles(),
+      { name: 'service-worker-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
       VitePWA({
         disable: !serviceWorker,
+        // Our own worker (src/sw/sw.ts), built with the build's settings and given the list of its files.
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
         // The app registers it itself (src/platform/browser/app-updates.ts), once the page has loaded.
         injectRegister: false,
-        registerType: 'prompt',
         manifest: {
           id: '/',
           name: 'Stumpline',
@@ -66,30 +69,16 @@ export default defineConfig(({ mode }) => {
         },
         // The icons are files of the build like any other: the globs below precache them once.
         includeManifestIcons: false,
-        workbox: {
+        injectManifest: {
           // Every file of the build: the shell, each screen's code and styles (the privacy text is in
           // its screen's code), the content worker and the database client, the pictures.
           globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff2}'],
           globIgnores: ['assets/native-*.js'],
-          // A screen's address opens the app; the host's other pages (players, scores, images) stay theirs.
-          navigateFallback: 'index.html',
-          navigateFallbackAllowlist: [appPathPattern()],
-          cleanupOutdatedCaches: true,
-          // A new version waits until the user applies it; the first one takes the page at once.
-          skipWaiting: false,
-          clientsClaim: true,
-          runtimeCaching: [
-            {
-              urlPattern: thumbnailPattern(imageHostBase),
-              handler: 'StaleWhileRevalidate',
-              options: {
-                cacheName: 'thumbnails',
-                expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true },
-                // The image service answers through redirects to other hosts: opaque answers are kept too.
-                cacheableResponse: { statuses: [0, 200] },
-              },
-            },
-          ],
+          // A classic script, as the app registers it.
+          rollupFormat: 'iife',
+        },
+        integration: {
+          configureCustomSWViteBuild: (inline) => void (inline.logLevel = logLevel),
         },
       }),
     ],

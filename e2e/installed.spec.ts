@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { localSettings, startLocalStack, type LocalStack } from '../demo/local-stack.mjs';
+import { imageFor } from '../demo/images.mjs';
+import { localSettings, startLocalStack, type LocalStack, type SettingsOverrides } from '../demo/local-stack.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { POLICY } from '../src/pages/privacypolicy/policy';
@@ -19,12 +21,15 @@ interface OwnStack {
   close(): Promise<void>;
 }
 
-/** The app built for ports of its own and served there; `distDir` serves a build made before. */
-async function ownStack(ports?: { port: number; dbPort: number }, distDir?: string): Promise<OwnStack> {
+/**
+ * The app built for ports of its own (and `appSettings`) and served there; `distDir` serves a build
+ * made before.
+ */
+async function ownStack(ports?: { port: number; dbPort: number }, distDir?: string, appSettings?: SettingsOverrides): Promise<OwnStack> {
   const { port, dbPort } = ports ?? { port: await freePort(), dbPort: await freePort() };
   mkdirSync(WORK, { recursive: true });
   const dir = distDir ?? mkdtempSync(join(WORK, 'e2e-own-'));
-  const stack = await startLocalStack({ port, dbPort, distDir: dir, build: !distDir, quiet: true });
+  const stack = await startLocalStack({ port, dbPort, distDir: dir, build: !distDir, appSettings, quiet: true });
   return {
     stack,
     url: (path = '/') => new URL(path, stack.appUrl).toString(),
@@ -273,6 +278,170 @@ test.describe('the web app, installed', () => {
     await pushScreen(page, 'notificatio-local');
     await expect(page.locator('page-notificatio-local .notice-title')).toHaveText(latestNotices());
     expect(await keptKeys(page)).toEqual([]);
+  });
+});
+
+/**
+ * An image service on another origin, as the hosted one is, that lets other sites read its pictures
+ * (CORS), except those whose id starts with "closed-". Id "sign-in" is answered with a web page, as
+ * an image host does for a picture it does not share, and "gone" with a 404.
+ */
+async function imageHost(): Promise<{ base: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const id = new URL(req.url ?? '/', 'http://image.host').searchParams.get('id') ?? '';
+    const open = id.startsWith('closed-') ? {} : { 'Access-Control-Allow-Origin': '*' };
+    const [status, type, body] =
+      id === 'gone'
+        ? [404, 'text/plain', 'not found']
+        : id === 'sign-in'
+          ? [200, 'text/html', '<!doctype html><title>Sign in</title>']
+          : [200, imageFor(id).contentType, imageFor(id).body];
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', ...open }).end(body);
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+interface CachedEntry {
+  cache: string;
+  url: string;
+  type: ResponseType;
+  status: number;
+  contentType: string | null;
+}
+
+/** Every entry of every cache of the origin. */
+const cachedEntries = (page: Page) =>
+  page.evaluate(async () => {
+    const entries: CachedEntry[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = (await cache.match(request))!;
+        entries.push({
+          cache: name,
+          url: request.url,
+          type: response.type,
+          status: response.status,
+          contentType: response.headers.get('Content-Type'),
+        });
+      }
+    }
+    return entries;
+  });
+
+test.describe('thumbnails from an image service of another origin', () => {
+  let host: Awaited<ReturnType<typeof imageHost>>;
+  let own: OwnStack;
+  test.beforeAll(async () => {
+    host = await imageHost();
+    own = await ownStack(undefined, undefined, { imageHostBase: host.base });
+  });
+  test.afterAll(async () => {
+    await own?.close();
+    await host?.close();
+  });
+
+  test('are kept only as measured pictures, keep the stored usage small, and show offline', async ({ page, context, errors }) => {
+    test.setTimeout(90_000);
+    const failures = offlineFailures(page, errors);
+    // Videos whose pictures the image host answers with a web page, a 404 and without CORS.
+    const odd = ['sign-in', 'gone', 'closed-001'];
+    const keys = odd.map((_, i) => `-Zz000000000000000${i}`);
+    const record = (key: string) => `${own.stack.db.url}/data/${key}.json`;
+    for (const [i, key] of keys.entries()) {
+      const video = {
+        heading: `Odd picture ${odd[i]}`,
+        desc: 'd',
+        tumbnail: odd[i],
+        url: own.url('/player/?v=v001'),
+        topic: 'Recent_Match_Highlights',
+        key,
+      };
+      expect((await fetch(record(key), { method: 'PUT', body: JSON.stringify(video) })).ok).toBe(true);
+    }
+    try {
+      const thumbnail = (id: string) => `${host.base}/uc?export=view&id=${id}`;
+      const loaded = (src: string) =>
+        page
+          .locator(`page-home img[src="${src}"]`)
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      await page.goto(own.url());
+      await installed(page);
+      await expect(recentTitles(page)).toHaveCount(10, { timeout: 15_000 });
+      // The first load came before the service worker controlled the page: once more, through it.
+      await page.reload();
+      await expect(recentTitles(page).first()).toHaveText('Odd picture closed-001', { timeout: 15_000 });
+      const pictures = await page
+        .locator('page-home img.card-picture, page-home img.slide-picture')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      const shown = [...new Set(pictures)].filter((src) => !odd.some((id) => src === thumbnail(id)));
+      expect(shown.length).toBeGreaterThan(10);
+      for (const src of shown.slice(0, 10)) await expect.poll(() => loaded(src)).toBe(true);
+      // Without CORS the picture is still shown, from the network.
+      await expect.poll(() => loaded(thumbnail('closed-001'))).toBe(true);
+
+      await expect
+        .poll(async () => (await cachedEntries(page)).filter((e) => e.url.startsWith(host.base)).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(10);
+      const entries = await cachedEntries(page);
+      expect(entries.filter((e) => e.type === 'opaque')).toEqual([]);
+      const thumbnails = entries.filter((e) => e.url.startsWith(host.base));
+      expect(thumbnails.filter((e) => e.status !== 200 || !(e.contentType ?? '').startsWith('image/'))).toEqual([]);
+      expect(thumbnails.map((e) => e.url)).not.toContain(thumbnail('closed-001'));
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      expect(usage).toBeLessThan(10 * 1024 * 1024);
+
+      await context.setOffline(true);
+      failures.set(true);
+      await page.reload();
+      await expect(recentTitles(page)).toHaveCount(10, { timeout: 15_000 });
+      await expect.poll(() => loaded(thumbnails[0].url)).toBe(true);
+      failures.set(false);
+      failures.forgive();
+      // The page reports the image host's 404.
+      errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 404')));
+    } finally {
+      for (const key of keys) await fetch(record(key), { method: 'DELETE' });
+    }
+  });
+
+  test("its workers are held to the app's policy, which lets the content worker reach the database and only the service worker the pictures", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(own.url());
+    await installed(page);
+    await expect(recentTitles(page)).toHaveCount(10, { timeout: 15_000 });
+    await expect.poll(() => page.workers().some((w) => /\/assets\/content\.worker-[\w-]+\.js$/.test(w.url()))).toBe(true);
+    const content = page.workers().find((w) => w.url().includes('/assets/content.worker-'))!;
+    const [service] = context.serviceWorkers();
+    const reach = (url: string) =>
+      fetch(url, { mode: 'no-cors' }).then(
+        () => 'reached',
+        () => 'refused',
+      );
+    const open = (url: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(url);
+        socket.onopen = () => (socket.close(), resolve('reached'));
+        socket.onerror = () => resolve('refused');
+      });
+    const picture = `${host.base}/uc?export=view&id=demo-thumb-001`;
+    // The stack's servers answer under their other name too: only a policy keeps a worker from them.
+    const elsewhere = own.url('/uc?export=view&id=demo-thumb-001').replace('127.0.0.1', 'localhost');
+    const database = `ws://127.0.0.1:${own.stack.db.port}/.ws?v=5&ns=stumpline-local`;
+    expect(await content.evaluate(open, database)).toBe('reached');
+    expect(await content.evaluate(open, database.replace('127.0.0.1', 'localhost'))).toBe('refused');
+    expect(await content.evaluate(reach, picture)).toBe('refused');
+    expect(await content.evaluate(reach, elsewhere)).toBe('refused');
+    expect(await service.evaluate(reach, picture)).toBe('reached');
+    expect(await service.evaluate(reach, elsewhere)).toBe('refused');
   });
 });
 
