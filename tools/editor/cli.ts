@@ -5,13 +5,11 @@ import { DatabaseError, openDatabase, UnknownOutcome, type Database } from './da
 import { FileError, readContentFile, readRows, videoFromRow } from './input';
 import { pushKeys, type KeyMaker } from './keys';
 import { playableUrl } from '../../src/content/records';
-import { LOCAL_RELAY, pushRequest, sendPush } from './push';
+import { pushRequest, sendPush } from './push';
 import { loadSettings } from '../../settings/load';
 import { checkContent, noticeFaults, videoFaults, type Content, type Finding } from './rules';
+import { localStack } from './stack';
 import { carryOut, MAX_WRITE_BYTES, planWrite, type Item, type Node, type Plan } from './writes';
-
-/** The local stack's database, as `npm start` runs it. */
-export const LOCAL_DB = 'http://127.0.0.1:9000';
 
 const USAGE = `usage: npm run editor -- <command> [--db URL] [options]
   check [--file FILE] [--json]
@@ -28,6 +26,8 @@ export interface Io {
   /** Opens the database; tests hand in their own. */
   database?: (address: string) => Database;
   keys?: KeyMaker;
+  /** The checkout whose running local stack is the default database and relay (this one by default). */
+  root?: string;
 }
 
 /** A refusal of the input: named field and rule, exit status 1 (nothing written). */
@@ -39,7 +39,7 @@ const COMMON = { db: { type: 'string' }, 'dry-run': { type: 'boolean' }, help: {
 export async function main(argv: string[], io: Io): Promise<number> {
   const [command, ...rest] = argv;
   let parsed: Record<string, string | boolean | undefined> = {};
-  const database = () => (io.database ?? ((a) => openDatabase(a, io.env)))(stringOr(parsed.db, LOCAL_DB));
+  const database = () => (io.database ?? ((a) => openDatabase(a, io.env)))(stringOr(parsed.db, localStack(io.root).dbUrl));
 
   /**
    * Everything a write of `items` takes, up to the write itself (a dry run goes
@@ -189,7 +189,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
       case 'push': {
         // Every --name value pair but --to and --app-id is the notification's additional data.
         const data: Record<string, string> = {};
-        let to = LOCAL_RELAY;
+        let to: string | undefined;
         // The build settings' app id: the local stack's, or the file STUMPLINE_SETTINGS names.
         const { pushAppId } = loadSettings('local').appSettings as { pushAppId?: unknown };
         let appId = typeof pushAppId === 'string' ? pushAppId : '';
@@ -202,6 +202,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
           else if (name === 'app-id') appId = value;
           else data[name] = value;
         }
+        to ??= localStack(io.root).pushUrl;
         if (!data.title) throw new InputError('push: missing --title');
         if (data.url && !playableUrl(data.url)) throw new InputError(`push: url "${data.url}" is not an http(s) address`);
         if (!/^https?:\/\//.test(to)) throw new InputError(`push: --to "${to}" is not an http(s) address`);

@@ -1,6 +1,6 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -588,5 +588,67 @@ describe('key files', () => {
       ]);
       expect([tokens, requests]).toEqual([[], []]);
     }
+  });
+});
+
+describe('the running local stack', () => {
+  /** A checkout holding `running` as its .local-stack/running.json (undefined: none). */
+  const checkout = (running: unknown) => {
+    const root = mkdtempSync(join(dir, 'checkout-'));
+    if (running !== undefined) {
+      mkdirSync(join(root, '.local-stack'));
+      writeFileSync(join(root, '.local-stack', 'running.json'), typeof running === 'string' ? running : JSON.stringify(running));
+    }
+    return root;
+  };
+  const stack = (pid: unknown, dbPort = 9123, port = 8123) => ({
+    pid,
+    appUrl: `http://127.0.0.1:${port}`,
+    port,
+    dbPort,
+    dbUrl: `http://127.0.0.1:${dbPort}`,
+    pushUrl: `http://127.0.0.1:${port}/push`,
+  });
+  let gone = 0;
+  beforeAll(async () => {
+    const child = spawn(process.execPath, ['-e', '']);
+    await new Promise((r) => child.on('exit', r));
+    gone = child.pid!;
+  });
+
+  it.each([
+    ['a live stack', 'http://127.0.0.1:9123', () => stack(process.pid)],
+    ['no file', 'http://127.0.0.1:9000', () => undefined],
+    ['a stack that has stopped', 'http://127.0.0.1:9000', () => stack(gone)],
+    ['pid 0', 'http://127.0.0.1:9000', () => stack(0)],
+    ['a pid that is text', 'http://127.0.0.1:9000', () => stack(String(process.pid))],
+    ['not JSON', 'http://127.0.0.1:9000', () => '{"pid": '],
+    ['no dbUrl', 'http://127.0.0.1:9000', () => ({ ...stack(process.pid), dbUrl: undefined })],
+    ['a dbUrl elsewhere', 'http://127.0.0.1:9000', () => ({ ...stack(process.pid), dbUrl: 'http://db.example.test:9000' })],
+  ])('with %s the tool uses %s', async (_, expected, running) => {
+    const addresses: string[] = [];
+    const database = (address: string) => {
+      addresses.push(address);
+      return openDatabase(db.url);
+    };
+    const root = checkout(running());
+    expect((await runIo(['check'], { root, database })).status).toBe(0);
+    // --db wins over the running stack.
+    expect((await runIo(['check', '--db', db.url], { root, database })).status).toBe(0);
+    expect(addresses).toEqual([expected, db.url]);
+  });
+
+  it("push goes to the running stack's relay, unless --to says otherwise", async () => {
+    const seen: string[] = [];
+    const relay = await serve((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"sent":1}');
+    });
+    const root = checkout(stack(process.pid, 9123, relay.port));
+    const found = await runIo(['push', '--title', 'T'], { root });
+    const named = await runIo(['push', '--title', 'T', '--to', `${relay.url}/elsewhere`], { root });
+    await relay.close();
+    expect([found.out, named.out]).toEqual([['push: sent to 1 open app page(s)'], ['push: sent to 1 open app page(s)']]);
+    expect(seen).toEqual(['/push', '/elsewhere']);
   });
 });

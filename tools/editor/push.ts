@@ -2,9 +2,6 @@
 // service and to the local stack's relay.
 import { DatabaseError } from './database';
 
-/** The local stack's relay, as `npm start` runs it. */
-export const LOCAL_RELAY = 'http://127.0.0.1:8100/push';
-
 /** One notification as the push service's REST interface takes it. */
 export interface PushRequest {
   app_id: string;
