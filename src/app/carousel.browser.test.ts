@@ -1,20 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../test/until';
 import './carousel';
 import type { AppCarousel } from './carousel';
 
 const made: HTMLElement[] = [];
-afterEach(() => made.splice(0).forEach((el) => el.remove()));
+afterEach(() => {
+  made.splice(0).forEach((el) => el.remove());
+  vi.useRealTimers();
+});
 
-/** A 400 px strip of `count` slides. */
+const slide = (text: string) => Object.assign(document.createElement('div'), { textContent: text });
+
+/** A 400 px strip of `count` slides, in a box that a test may hide as a covering screen hides its page. */
 async function strip(count: number, attrs: Record<string, string>): Promise<AppCarousel> {
+  const box = document.createElement('div');
   const el = document.createElement('app-carousel');
   for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
   el.style.width = '400px';
   el.style.height = '100px';
-  for (let i = 0; i < count; i++) el.append(Object.assign(document.createElement('div'), { textContent: `slide ${i}` }));
-  document.body.append(el);
-  made.push(el);
+  for (let i = 0; i < count; i++) el.append(slide(`slide ${i}`));
+  box.append(el);
+  document.body.append(box);
+  made.push(box);
   await el.updateComplete;
   await new Promise(requestAnimationFrame);
   return el;
@@ -22,6 +29,11 @@ async function strip(count: number, attrs: Record<string, string>): Promise<AppC
 const arrows = (el: AppCarousel) =>
   ['Previous slide', 'Next slide'].map((name) => el.shadowRoot!.querySelector<HTMLButtonElement>(`[aria-label="${name}"]`)!);
 const track = (el: AppCarousel) => el.shadowRoot!.querySelector<HTMLElement>('.track')!;
+/** Two frames: layout, then what observes its sizes. */
+const frames = async () => {
+  await new Promise(requestAnimationFrame);
+  await new Promise(requestAnimationFrame);
+};
 
 describe('carousel', () => {
   it('gives each slide its share of the strip; the page may set another share', async () => {
@@ -69,5 +81,78 @@ describe('carousel', () => {
     expect(getComputedStyle(arrows(el)[1]).display).toBe('none');
     await new Promise((r) => setTimeout(r, 80));
     expect(track(el).scrollLeft).toBe(0);
+  });
+
+  it('keeps advancing while it is hidden, and shows where it got to when it is shown again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const el = await strip(3, { 'per-view': '1', speed: '0', autoplay: '5000' });
+    const box = el.parentElement!;
+    box.style.display = 'none';
+    await frames();
+    vi.advanceTimersByTime(11_000);
+    box.style.display = '';
+    await until(() => track(el).scrollLeft === 800);
+    expect(el.index).toBe(2);
+    // Past the last slide it goes back to the first, hidden or not.
+    box.style.display = 'none';
+    await frames();
+    vi.advanceTimersByTime(5000);
+    box.style.display = '';
+    await until(() => el.index === 0 && track(el).scrollLeft === 0);
+  });
+
+  it('a slide put in front is in view at the start; a strip scrolled away keeps its place', async () => {
+    const el = await strip(6, { 'per-view': '2', speed: '0' });
+    el.prepend(slide('new at the start'));
+    await new Promise(requestAnimationFrame);
+    expect(track(el).scrollLeft).toBe(0);
+    el.goTo(3);
+    await until(() => el.index === 3);
+    el.prepend(slide('new while scrolled'));
+    await frames();
+    expect(el.children[el.index].textContent).toBe('slide 2');
+  });
+
+  it('while hidden, counts its positions from its slides and its share of the view', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    for (const { count, perView, pageShare, moves, at } of [
+      { count: 3, perView: '1', pageShare: '', moves: 2, at: 2 },
+      { count: 3, perView: '1', pageShare: '', moves: 3, at: 0 },
+      { count: 2, perView: '2', pageShare: '', moves: 1, at: 0 },
+      { count: 4, perView: '1', pageShare: '2', moves: 3, at: 0 },
+      { count: 5, perView: '2.4', pageShare: '', moves: 3, at: 3 },
+    ]) {
+      const el = await strip(count, { 'per-view': perView, speed: '0', autoplay: '100' });
+      if (pageShare) el.style.setProperty('--carousel-per-view', pageShare);
+      el.parentElement!.style.display = 'none';
+      await frames();
+      vi.advanceTimersByTime(moves * 100);
+      expect([count, perView, pageShare, moves, el.index]).toEqual([count, perView, pageShare, moves, at]);
+      el.parentElement!.remove();
+    }
+  });
+
+  it('a hidden strip scrolled away keeps its slide when one is put in front', async () => {
+    const el = await strip(6, { 'per-view': '2', speed: '0' });
+    el.goTo(2);
+    el.parentElement!.style.display = 'none';
+    await frames();
+    el.prepend(slide('new'));
+    el.parentElement!.style.display = '';
+    await until(() => el.children[el.index]?.textContent === 'slide 2' && track(el).scrollLeft === 600);
+  });
+
+  it('shows a dot per position under the strip, for the eye and the pointer only', async () => {
+    const el = await strip(4, { 'per-view': '2', speed: '0', pagination: '' });
+    const dots = () => [...el.shadowRoot!.querySelectorAll<HTMLButtonElement>('.dot')];
+    expect(dots()).toHaveLength(3);
+    expect(el.shadowRoot!.querySelector('.dots')!.getAttribute('aria-hidden')).toBe('true');
+    expect(dots().every((d) => d.tabIndex === -1)).toBe(true);
+    const current = () => dots().findIndex((d) => d.classList.contains('current'));
+    expect(current()).toBe(0);
+    dots()[2].click();
+    await until(() => el.index === 2 && current() === 2);
+    el.append(slide('one more'));
+    await until(() => dots().length === 4);
   });
 });

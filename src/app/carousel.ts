@@ -1,4 +1,4 @@
-import { css, html, LitElement, svg, type PropertyValues } from 'lit';
+import { css, html, LitElement, nothing, svg, type PropertyValues } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
 
 const ease = (t: number) => 1 - (1 - t) ** 3;
@@ -13,7 +13,15 @@ const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${
  * strokes and focus move it natively and it settles on a slide's start; the
  * arrow buttons and the autoplay move it by one slide in `speed` ms. With
  * `autoplay` (ms) it advances by itself and, past its last slide, goes back
- * to the first. Nothing of it runs until it is on the page.
+ * to the first. With `pagination`, a row of dots under it shows where it
+ * stands (for the eye and the pointer only: hidden from assistive technology
+ * and out of the tab order). Nothing of it runs until it is on the page.
+ *
+ * A strip that is hidden (a screen covering its page) cannot measure itself:
+ * it then keeps its position as a slide number, the autoplay goes on
+ * counting, and it shows that slide when it is shown again. Slides put in
+ * front of the slide at its start leave that slide where it is, unless the
+ * strip is at its very start: then the new first slide comes into view.
  */
 export class AppCarousel extends LitElement {
   static override styles = css`
@@ -25,6 +33,8 @@ export class AppCarousel extends LitElement {
       display: flex;
       height: 100%;
       overflow-x: auto;
+      /* Slides put in front are placed by the strip itself (see slidesChanged). */
+      overflow-anchor: none;
       overflow-y: hidden;
       overscroll-behavior-x: contain;
       scroll-snap-type: x mandatory;
@@ -66,6 +76,37 @@ export class AppCarousel extends LitElement {
     :host([no-overflow]) .arrow {
       display: none;
     }
+    .dots {
+      position: absolute;
+      top: 100%;
+      left: 0;
+      right: 0;
+      display: flex;
+      justify-content: center;
+    }
+    .dot {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 20px;
+      height: 20px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      cursor: pointer;
+    }
+    .dot::before {
+      content: '';
+      width: 7px;
+      height: 7px;
+      border-radius: 50%;
+      background: currentColor;
+      opacity: 0.35;
+    }
+    .dot.current::before {
+      opacity: 1;
+    }
   `;
 
   /** How many slides share the strip's width (a fraction shows part of the next one). */
@@ -74,20 +115,29 @@ export class AppCarousel extends LitElement {
   @property({ type: Number }) speed = 300;
   /** The time between moves by itself, in ms; 0 for none. */
   @property({ type: Number }) autoplay = 0;
+  /** A row of dots under the strip, one per position it can stand at. */
+  @property({ type: Boolean }) pagination = false;
   /** Reflected so the page's styles can tell a strip that fits its slides. */
   @property({ type: Boolean, reflect: true, attribute: 'no-overflow' }) noOverflow = true;
   @state() private atStart = true;
   @state() private atEnd = true;
+  /** The number of the slide at the strip's start; kept while the strip cannot measure itself. */
+  @state() private position = 0;
+  @state() private slideCount = 0;
   @query('.track') private track!: HTMLElement;
 
   private frame = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private held = false;
+  /** The slide at the strip's start, and how far from the strip's left edge it stood, when last measured. */
+  private anchor: { slide: Element; left: number } | undefined;
+  /** The strip measured nothing last time (hidden). */
+  private wasHidden = false;
   private readonly resized = new ResizeObserver(() => this.measure());
 
   protected override render() {
     return html`<div class="track" part="track" @scroll=${() => this.measure()}>
-        <slot @slotchange=${() => this.measure()}></slot>
+        <slot @slotchange=${() => this.slidesChanged()}></slot>
       </div>
       <button
         class="arrow"
@@ -101,7 +151,26 @@ export class AppCarousel extends LitElement {
       </button>
       <button class="arrow" part="button-next" type="button" aria-label="Next slide" ?disabled=${this.atEnd} @click=${() => this.step(1)}>
         ${arrow('M9 5l7 7-7 7')}
-      </button>`;
+      </button>
+      ${this.pagination ? this.renderDots() : nothing}`;
+  }
+
+  private renderDots() {
+    const count = this.slideCount > 0 ? this.lastPosition() + 1 : 0;
+    return html`<div class="dots" part="dots" aria-hidden="true">
+      ${Array.from(
+        { length: count },
+        (_, i) =>
+          html`<button
+            type="button"
+            tabindex="-1"
+            aria-label="Slide ${i + 1}"
+            class="dot ${i === this.position ? 'current' : ''}"
+            part=${i === this.position ? 'dot current' : 'dot'}
+            @click=${() => this.jumpTo(i)}
+          ></button>`,
+      )}
+    </div>`;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -140,7 +209,7 @@ export class AppCarousel extends LitElement {
   /** The index of the slide at the strip's start. */
   get index(): number {
     const width = this.slideWidth();
-    return width > 0 ? Math.round(this.track.scrollLeft / width) : 0;
+    return this.measurable() && width > 0 ? Math.round(this.track.scrollLeft / width) : this.position;
   }
 
   /** Moves to the slide at `index` (kept within the strip) in `speed` ms. */
@@ -151,6 +220,7 @@ export class AppCarousel extends LitElement {
     if (this.speed <= 0 || reducedMotion()) {
       track.classList.remove('gliding');
       track.scrollLeft = target;
+      this.measure();
       return;
     }
     const from = track.scrollLeft;
@@ -159,6 +229,7 @@ export class AppCarousel extends LitElement {
     const glide = (now: number) => {
       const t = Math.min(1, (now - start) / this.speed);
       track.scrollLeft = from + (target - from) * ease(t);
+      this.measure();
       if (t < 1) this.frame = requestAnimationFrame(glide);
       else track.classList.remove('gliding');
     };
@@ -170,28 +241,106 @@ export class AppCarousel extends LitElement {
     this.restartAutoplay();
   }
 
+  private jumpTo(index: number): void {
+    if (this.measurable()) this.goTo(index);
+    else this.position = index;
+    this.restartAutoplay();
+  }
+
   private slideWidth(): number {
     const first = this.firstElementChild as HTMLElement | null;
     return first?.offsetWidth ?? 0;
   }
 
+  /** A hidden strip (no box of its own) measures as fitting its slides. */
+  private measurable(): boolean {
+    const track = this.track as HTMLElement | undefined;
+    return !!track && track.clientWidth > 0;
+  }
+
+  /** How many slides share the strip's width: the page's share, or `per-view`. */
+  private share(): number {
+    const share = Number.parseFloat(getComputedStyle(this).getPropertyValue('--carousel-per-view'));
+    return share > 0 ? share : this.perView > 0 ? this.perView : 1;
+  }
+
+  /** The last position the strip can stand at (its end shows the last slide whole). */
+  private lastPosition(): number {
+    return Math.max(0, Math.ceil(this.slideCount - this.share() - 1e-6));
+  }
+
   private measure(): void {
     const track = this.track as HTMLElement | undefined;
     if (!track) return;
+    if (!this.measurable()) {
+      this.wasHidden = true;
+      return;
+    }
+    if (this.wasHidden) {
+      // Shown again: at the slide it got to meanwhile.
+      this.wasHidden = false;
+      const target = Math.min(this.position * this.slideWidth(), track.scrollWidth - track.clientWidth);
+      if (Math.abs(track.scrollLeft - target) > 1) {
+        cancelAnimationFrame(this.frame);
+        track.classList.remove('gliding');
+        track.scrollLeft = target;
+      }
+    }
     const max = track.scrollWidth - track.clientWidth;
     this.noOverflow = max <= 1;
     this.atStart = track.scrollLeft <= 1;
     this.atEnd = track.scrollLeft >= max - 1;
+    this.position = this.index;
+    const slide = this.children[this.position];
+    this.anchor = slide && { slide, left: this.leftOf(slide) };
+  }
+
+  private leftOf(slide: Element): number {
+    return slide.getBoundingClientRect().left - this.track.getBoundingClientRect().left;
+  }
+
+  /**
+   * Slides came or went. One put in front of the slide at the start pushes it
+   * along (the strip's snapping follows it): the strip keeps that slide in
+   * place, unless it stood at its very start, where the new first slide shows.
+   */
+  private slidesChanged(): void {
+    this.slideCount = this.childElementCount;
+    const anchor = this.anchor;
+    if (anchor?.slide.parentElement === this) {
+      if (this.measurable() && !this.wasHidden) {
+        const track = this.track;
+        const target = this.position === 0 ? 0 : this.leftOf(anchor.slide) + track.scrollLeft - anchor.left;
+        if (Math.abs(track.scrollLeft - target) >= 1) {
+          cancelAnimationFrame(this.frame);
+          track.classList.remove('gliding');
+          track.scrollLeft = target;
+        }
+      } else if (this.position > 0) {
+        this.position = Array.prototype.indexOf.call(this.children, anchor.slide);
+      }
+    }
+    this.measure();
   }
 
   private restartAutoplay(): void {
     clearInterval(this.timer);
     this.timer = undefined;
-    if (this.autoplay > 0 && this.isConnected)
-      this.timer = setInterval(() => {
-        if (this.held || document.hidden || this.noOverflow) return;
-        this.goTo(this.atEnd ? 0 : this.index + 1);
-      }, this.autoplay);
+    if (this.autoplay > 0 && this.isConnected) this.timer = setInterval(() => this.advance(), this.autoplay);
+  }
+
+  /** One move of the autoplay; while hidden, a move of its position only. */
+  private advance(): void {
+    if (this.held || document.hidden) return;
+    if (this.measurable()) {
+      if (!this.noOverflow) this.goTo(this.atEnd ? 0 : this.index + 1);
+      return;
+    }
+    this.wasHidden = true;
+    const last = this.lastPosition();
+    if (last === 0) return;
+    this.position = this.position >= last ? 0 : this.position + 1;
+    this.anchor = undefined;
   }
 }
 
