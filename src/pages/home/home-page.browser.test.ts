@@ -172,7 +172,7 @@ describe('home screen', () => {
     expect(topics.map((r) => r.heading)).toEqual(['a', 'b']);
   });
 
-  it('holds at most one "on this day" pick, at the front, replaced by each delivery', async () => {
+  it('holds at most one "on this day" pick, at the front, replaced by each delivery that brings one', async () => {
     fake.clock.advance(5000);
     feed('home').deliver(video('h1', 'home'));
     list('onthisday').deliver([video('pick1', 'home'), video('other', 'home')]);
@@ -182,9 +182,13 @@ describe('home screen', () => {
     list('onthisday').deliver([video('pick2', 'home')]);
     await drawn();
     expect(slides()).toEqual(['pick2', 'h2', 'h1']);
+    // The node emptied: the slider keeps its pick until another comes.
     list('onthisday').deliver([]);
     await drawn();
-    expect(slides()).toEqual(['h2', 'h1']);
+    expect(slides()).toEqual(['pick2', 'h2', 'h1']);
+    list('onthisday').deliver([video('pick3', 'home')]);
+    await drawn();
+    expect(slides()).toEqual(['pick3', 'h2', 'h1']);
   });
 
   it('shows markup in a title as text, and a record without picture or title with empty ones', async () => {

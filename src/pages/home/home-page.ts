@@ -108,13 +108,14 @@ export class HomePage extends Screen {
     this.changedList(list);
   }
 
-  /** The slider's "on this day" pick: replaced by each delivery, gone when the node is empty. */
+  /** The slider's "on this day" pick: replaced by each delivery that brings one; kept while the node is empty. */
   private setPick(value: unknown): void {
     const record = videoRecordFrom(value);
+    if (!record) return;
     const at = this.pick ? this.home.indexOf(this.pick) : -1;
     if (at >= 0) this.home.splice(at, 1);
     this.pick = record;
-    if (record) this.home.unshift(record);
+    this.home.unshift(record);
     this.changedList(this.home);
   }
 
