@@ -1,7 +1,20 @@
 #!/usr/bin/env node
 // npm start [-- --content FILE] [--port N] [--db-port N]
+//
+// Stops the whole stack on SIGINT (Ctrl+C), SIGTERM or SIGHUP, and when the
+// process that started it goes away (npm does not always pass a signal on to
+// its script). While it serves, .local-stack/running.json says where, for the
+// tools of this checkout (STUMPLINE_RUNNING_FILE names another file).
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ContentError, startLocalStack } from './local-stack.mjs';
+
+const RUNNING_FILE = process.env.STUMPLINE_RUNNING_FILE || fileURLToPath(new URL('../.local-stack/running.json', import.meta.url));
+/** How long a stop may take before the process ends without waiting further. */
+const STOP_DEADLINE_MS = 5000;
+const PARENT_CHECK_MS = 500;
 
 function fail(message) {
   console.error(`stumpline: ${message}`);
@@ -30,7 +43,65 @@ const port = portOf('port');
 const dbPort = portOf('db-port');
 if (port === dbPort) fail('--port and --db-port must differ');
 
+/** Says where the stack runs: written whole (a file beside it, then renamed), so a reader never sees half of it. */
+function announce(info) {
+  mkdirSync(dirname(RUNNING_FILE), { recursive: true });
+  const partial = `${RUNNING_FILE}.${process.pid}.tmp`;
+  writeFileSync(partial, `${JSON.stringify(info, null, 2)}\n`);
+  renameSync(partial, RUNNING_FILE);
+}
+
+/** Removes the running file if it still tells of this process (another run may have taken its place since). */
+function withdraw() {
+  try {
+    if (JSON.parse(readFileSync(RUNNING_FILE, 'utf8')).pid === process.pid) rmSync(RUNNING_FILE, { force: true });
+  } catch {
+    // No file, or one that is not ours to judge: leave it.
+  }
+}
+process.on('exit', withdraw);
+
 let stack;
+let stopping = false;
+/** Stops once, however many ways it is asked; a close that hangs does not keep the ports. */
+function stop(reason) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n  ${reason}: stopping...`);
+  // Still building or starting: ending the process closes whatever is open.
+  if (!stack) process.exit(0);
+  setTimeout(() => {
+    console.error(`stumpline: the stack did not close within ${STOP_DEADLINE_MS / 1000} s; ending it`);
+    process.exit(1);
+  }, STOP_DEADLINE_MS).unref();
+  stack.close().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(`stumpline: ${error?.stack ?? String(error)}`);
+      process.exit(1);
+    },
+  );
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// The parent going away: this process is handed to another parent. Under npm the parent is
+// the script's shell, which outlives npm when npm is killed outright, so npm (the shell's
+// own parent) is watched too, through /proc where there is one.
+const parentOf = (pid) => {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+};
+const parent = process.ppid;
+const grandparent = process.env.npm_lifecycle_event ? parentOf(parent) : undefined;
+setInterval(() => {
+  if (process.ppid !== parent || (grandparent !== undefined && parentOf(parent) !== grandparent))
+    stop('the process that started it is gone');
+}, PARENT_CHECK_MS).unref();
+
 try {
   stack = await startLocalStack({ contentFile: values.content ?? undefined, port, dbPort });
 } catch (error) {
@@ -39,21 +110,10 @@ try {
   fail(error?.stack ?? String(error));
 }
 
+const appUrl = `http://127.0.0.1:${port}`;
+announce({ pid: process.pid, appUrl, port, dbPort, dbUrl: `http://127.0.0.1:${dbPort}`, pushUrl: `${appUrl}/push` });
+
 console.log('');
 console.log(`  Stumpline is running at ${stack.appUrl}`);
 console.log(`  Database (editors' REST writes): ${stack.db.url}/<path>.json`);
 console.log('  Press Ctrl+C to stop.');
-
-let stopping = false;
-const stop = async (signal) => {
-  if (stopping) return;
-  stopping = true;
-  console.log(`\n  ${signal}: stopping...`);
-  try {
-    await stack.close();
-  } finally {
-    process.exit(0);
-  }
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
