@@ -7,6 +7,8 @@ import { TitledScreen } from './titled-screen';
 import type { ScreenType } from './screen-type';
 import { HomePage as NavHome, NotivideoPage } from './screens';
 import type { NotivideoParams } from '../pages/notivideo/notivideo-params';
+import { thumbnailUrl } from '../content/records';
+import { THUMBNAIL_TILE } from './picture-fallback';
 
 // One app for the whole file, as in a real run: the tests below follow one session.
 const fake = fakeServices();
@@ -85,6 +87,21 @@ describe('start-up and the navigation stack', () => {
     screen.params.get('rec')!.push({ heading: 'two' });
     expect(list).toHaveLength(2);
     expect(screen.params.get('topic_data')).toBeUndefined();
+  });
+
+  it("a thumbnail that fails on any screen shows the app's tile; the app's own pictures are left as they are", async () => {
+    const screen = nav.screens().at(-1)!;
+    const [thumb, icon] = [thumbnailUrl('unseen', fake.services.settings.imageHostBase), '/assets/icon.png'].map((src) => {
+      const img = document.createElement('img');
+      img.src = src;
+      screen.append(img);
+      img.dispatchEvent(new Event('error'));
+      return img;
+    });
+    expect(thumb.getAttribute('src')).toBe(THUMBNAIL_TILE);
+    expect(icon.getAttribute('src')).toBe('/assets/icon.png');
+    thumb.remove();
+    icon.remove();
   });
 
   it('a pushed screen shows a back arrow with no text', async () => {

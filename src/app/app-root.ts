@@ -4,6 +4,7 @@ import { installBackButton } from './back-button';
 import { whenMenuLoaded } from './ionic';
 import { connectionNotice } from './connection-notice';
 import { startLinkIntake, startPushIntake } from './intake';
+import { installPictureFallback } from './picture-fallback';
 import { HomePage, rowForPath, ScreenRegistry } from './screens';
 import type { ScreenType } from './screen-type';
 import { services } from './services';
@@ -48,7 +49,8 @@ export class AppRoot extends LitElement implements MenuActions {
   protected override firstUpdated(): void {
     if (this.started) return;
     this.started = true;
-    const { nav, platform, offline } = services();
+    const { nav, platform, offline, settings } = services();
+    installPictureFallback(this, settings.imageHostBase);
     if (offline) {
       offline.reach.onChange(() => this.requestUpdate());
       void offline.kept.ready.then(() => this.requestUpdate());
