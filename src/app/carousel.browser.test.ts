@@ -142,16 +142,15 @@ describe('carousel', () => {
     await until(() => el.children[el.index]?.textContent === 'slide 2' && track(el).scrollLeft === 600);
   });
 
-  it('shows a dot per position under the strip, for the eye and the pointer only', async () => {
+  it('shows a dot per position under the strip, for the eye only', async () => {
     const el = await strip(4, { 'per-view': '2', speed: '0', pagination: '' });
-    const dots = () => [...el.shadowRoot!.querySelectorAll<HTMLButtonElement>('.dot')];
+    const dots = () => [...el.shadowRoot!.querySelectorAll<HTMLElement>('.dot')];
     expect(dots()).toHaveLength(3);
     expect(el.shadowRoot!.querySelector('.dots')!.getAttribute('aria-hidden')).toBe('true');
-    expect(dots().every((d) => d.tabIndex === -1)).toBe(true);
     const current = () => dots().findIndex((d) => d.classList.contains('current'));
     expect(current()).toBe(0);
-    dots()[2].click();
-    await until(() => el.index === 2 && current() === 2);
+    el.goTo(2);
+    await until(() => current() === 2);
     el.append(slide('one more'));
     await until(() => dots().length === 4);
   });

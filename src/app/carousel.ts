@@ -14,8 +14,8 @@ const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${
  * arrow buttons and the autoplay move it by one slide in `speed` ms. With
  * `autoplay` (ms) it advances by itself and, past its last slide, goes back
  * to the first. With `pagination`, a row of dots under it shows where it
- * stands (for the eye and the pointer only: hidden from assistive technology
- * and out of the tab order). Nothing of it runs until it is on the page.
+ * stands (for the eye only: no control, and hidden from assistive
+ * technology, to which the page names its slides). Nothing of it runs until it is on the page.
  *
  * A strip that is hidden (a screen covering its page) cannot measure itself:
  * it then keeps its position as a slide number, the autoplay goes on
@@ -83,28 +83,18 @@ export class AppCarousel extends LitElement {
       right: 0;
       display: flex;
       justify-content: center;
+      gap: 8px;
+      padding: 6px 0;
+      pointer-events: none;
     }
     .dot {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 20px;
-      height: 20px;
-      padding: 0;
-      border: 0;
-      background: none;
-      color: inherit;
-      cursor: pointer;
-    }
-    .dot::before {
-      content: '';
       width: 7px;
       height: 7px;
       border-radius: 50%;
       background: currentColor;
       opacity: 0.35;
     }
-    .dot.current::before {
+    .dot.current {
       opacity: 1;
     }
   `;
@@ -115,7 +105,7 @@ export class AppCarousel extends LitElement {
   @property({ type: Number }) speed = 300;
   /** The time between moves by itself, in ms; 0 for none. */
   @property({ type: Number }) autoplay = 0;
-  /** A row of dots under the strip, one per position it can stand at. */
+  /** A row of dots under the strip, one per position it can stand at, the current one filled. */
   @property({ type: Boolean }) pagination = false;
   /** Reflected so the page's styles can tell a strip that fits its slides. */
   @property({ type: Boolean, reflect: true, attribute: 'no-overflow' }) noOverflow = true;
@@ -158,18 +148,7 @@ export class AppCarousel extends LitElement {
   private renderDots() {
     const count = this.slideCount > 0 ? this.lastPosition() + 1 : 0;
     return html`<div class="dots" part="dots" aria-hidden="true">
-      ${Array.from(
-        { length: count },
-        (_, i) =>
-          html`<button
-            type="button"
-            tabindex="-1"
-            aria-label="Slide ${i + 1}"
-            class="dot ${i === this.position ? 'current' : ''}"
-            part=${i === this.position ? 'dot current' : 'dot'}
-            @click=${() => this.jumpTo(i)}
-          ></button>`,
-      )}
+      ${Array.from({ length: count }, (_, i) => html`<span class="dot ${i === this.position ? 'current' : ''}"></span>`)}
     </div>`;
   }
 
@@ -238,12 +217,6 @@ export class AppCarousel extends LitElement {
 
   private step(by: number): void {
     this.goTo(this.index + by);
-    this.restartAutoplay();
-  }
-
-  private jumpTo(index: number): void {
-    if (this.measurable()) this.goTo(index);
-    else this.position = index;
     this.restartAutoplay();
   }
 
