@@ -74,7 +74,7 @@ export function sideMenu(actions: MenuActions, developerName: string): TemplateR
     <div class="side-menu">
       <div class="menu-brand">
         <img class="menu-icon" src=${iconUrl} width="37" height="37" alt="" />
-        <img class="menu-logo" src=${logoUrl} height="45" alt="Stumpline" />
+        <img class="menu-logo" src=${logoUrl} width="150" height="45" alt="Stumpline" />
       </div>
       <nav class="menu-rows">
         ${ROWS.map(
