@@ -87,6 +87,31 @@ describe('video screen: entering and leaving', () => {
     expect(fake.services.bus.listenerCount('refresh')).toBe(1);
   });
 
+  it('a return from a screen above: a new indicator, the player loaded anew, the interstitial 2000 ms later, and switching works', async () => {
+    const rec = [video('a'), video('b')];
+    await open({ topic_data: rec[0], rec });
+    pageLoaded();
+    fake.clock.advance(2000);
+    const firstPlayer = screen.querySelector('iframe');
+    leave();
+    expect(interstitials()).toBe(2);
+    fake.clock.advance(10_000);
+    enter();
+    await screen.updateComplete;
+    const player = screen.querySelector('iframe');
+    expect(player).not.toBe(firstPlayer);
+    expect(frameSrc()).toBe('https://player.test/a');
+    expect(fake.dialogs.waits).toHaveLength(2);
+    expect(fake.dialogs.open).toEqual([fake.dialogs.waits[1]]);
+    fake.clock.advance(1999);
+    expect([interstitials(), fake.dialogs.open.length]).toEqual([2, 1]);
+    fake.clock.advance(1);
+    expect([interstitials(), fake.dialogs.open.length]).toEqual([3, 0]);
+    screen.querySelectorAll<HTMLButtonElement>('.rec-button')[1].click();
+    await screen.updateComplete;
+    expect(frameSrc()).toBe('https://player.test/b');
+  });
+
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url', undefined])('loads no player for the address %j', async (url) => {
     await open({ topic_data: video('a', { url }), rec: [] });
     expect(frameSrc()).toBeNull();
