@@ -12,27 +12,47 @@ const offset = (page: Page, topic: string) =>
     .evaluate((el) => el.shadowRoot!.querySelector('.track')!.scrollLeft);
 
 test.describe('layout by width', () => {
-  for (const { width, height, columns, player } of [
-    { width: 390, height: 844, columns: 2, player: { width: 390, height: 315 } },
-    { width: 820, height: 1180, columns: 3, player: { width: 720, height: 405 } },
-    { width: 1280, height: 800, columns: 4, player: { width: 853, height: 480 } },
+  for (const { width, height, columns, player, card, caption } of [
+    { width: 390, height: 844, columns: 2, player: { width: 390, height: 315 }, card: 90, caption: 12 },
+    { width: 820, height: 1180, columns: 3, player: { width: 720, height: 405 }, card: 112, caption: 13 },
+    { width: 1280, height: 800, columns: 4, player: { width: 853, height: 480 }, card: 122, caption: 14 },
   ]) {
     test(`${width}x${height}: ${columns} grid columns, a ${player.width}x${player.height} player, pictures undistorted`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height });
       await home(page);
-      const slider = await page.locator('page-home .slider').boundingBox();
-      if (width === 390) expect(slider!.height).toBe(220);
-      else expect(slider!.width / slider!.height).toBeCloseTo(16 / 9, 1);
+      // The slider lines up with the sections' cards; wider, it is 16:9 at most and leaves two sections above the fold.
+      const slider = (await page.locator('page-home .slider').boundingBox())!;
+      const cards = page.locator('page-home .section').nth(1).locator('.card');
+      const second = (await cards.first().boundingBox())!;
+      expect(slider.x).toBe(second.x);
+      expect(
+        await page
+          .locator('page-home .slide-picture')
+          .first()
+          .evaluate((img) => getComputedStyle(img).objectFit),
+      ).toBe('cover');
+      if (width === 390) expect(slider.height).toBe(220);
+      else {
+        expect(slider.width / slider.height).toBeGreaterThanOrEqual(16 / 9 - 0.01);
+        expect(second.y + second.height).toBeLessThanOrEqual(height);
+      }
+      // Cards and their captions grow with the column.
+      expect(Math.round(second.height)).toBe(card);
+      const size = await cards
+        .first()
+        .locator('.caption')
+        .evaluate((c) => parseFloat(getComputedStyle(c).fontSize));
+      expect(size).toBe(caption);
 
       await pushScreen(page, 'listpage', { title: 'batsmen' });
-      const cards = page.locator('page-listpage .grid-card');
-      await expect(cards.first()).toBeVisible();
-      const tops = await cards.evaluateAll((els) => els.slice(0, 8).map((e) => Math.round(e.getBoundingClientRect().top)));
+      const grid = page.locator('page-listpage .grid-card');
+      await expect(grid.first()).toBeVisible();
+      const tops = await grid.evaluateAll((els) => els.slice(0, 8).map((e) => Math.round(e.getBoundingClientRect().top)));
       expect(tops.filter((t) => t === tops[0])).toHaveLength(columns);
 
-      await cards.first().click();
+      await grid.first().click();
       await closeAd(page);
       const frame = await page.locator('page-videoplay iframe.custom-frame').boundingBox();
       expect([Math.round(frame!.width), Math.round(frame!.height)]).toEqual([player.width, player.height]);

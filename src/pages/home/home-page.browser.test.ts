@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
@@ -8,6 +8,8 @@ import type { HomePage } from './home-page';
 import { NavParams } from '../../app/nav-params';
 import { SECTIONS } from './sections';
 import { video as record } from '../../test/records';
+import { until } from '../../test/until';
+import type { AppCarousel } from '../../app/carousel';
 
 setUpIonic({ animated: false });
 await import('./home-page');
@@ -27,6 +29,8 @@ const drawn = async () => {
 };
 const captions = (topic: string) => [...home.querySelectorAll(`section[data-topic="${topic}"] .caption span`)].map((s) => s.textContent);
 const slides = () => [...home.querySelectorAll('.slider .caption span')].map((s) => s.textContent);
+
+afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
   document.body.innerHTML = '';
@@ -62,15 +66,73 @@ describe('home screen', () => {
     expect(captions('batsmen')).toEqual(['third', 'second', 'first']);
   });
 
-  it('after the phase shows the empty slider and all seven headers, in order, labels as written', async () => {
+  it('after the phase shows the empty slider and all seven headers, in order, labels as written, each empty one compact', async () => {
     fake.clock.advance(5000);
     await drawn();
     const labels = [...home.querySelectorAll('.section-label')].map((l) => l.textContent);
     expect(labels).toEqual(SECTIONS.map((s) => s.label));
     expect(labels[1]).toBe('Popular Matches ');
     expect(home.querySelector<HTMLElement>('.slider')!.offsetHeight).toBe(220);
-    const strips = [...home.querySelectorAll<HTMLElement>('.carousel')].map((c) => c.offsetHeight);
-    expect(strips).toEqual(Array(7).fill(110));
+    // Title and sentence only: no blank strip between them.
+    for (const section of home.querySelectorAll<HTMLElement>('.section')) {
+      const head = section.querySelector('.section-head')!.getBoundingClientRect();
+      expect(section.querySelector('.empty')!.getBoundingClientRect().top).toBe(head.bottom);
+      expect(section.offsetHeight).toBeLessThan(80);
+    }
+    feed('batsmen').deliver(video('first', 'batsmen'));
+    await drawn();
+    expect(home.querySelector<HTMLElement>('section[data-topic="batsmen"] .carousel')!.offsetHeight).toBe(110);
+  });
+
+  it('draws its carousels as set, at phone size: the slider and the category strips', async () => {
+    fake.clock.advance(5000);
+    feed('home').deliver(video('featured', 'home'));
+    for (const section of SECTIONS) for (const n of [1, 2, 3]) feed(section.topic).deliver(video(`${section.topic} ${n}`, section.topic));
+    await drawn();
+    const rows = [...home.querySelectorAll<AppCarousel>('app-carousel')].map((c) => {
+      const item = c.querySelector<HTMLElement>('.slide, .card')!;
+      return {
+        perView: c.perView,
+        share: getComputedStyle(c).getPropertyValue('--carousel-per-view') || String(c.perView),
+        speed: c.speed,
+        autoplay: c.autoplay,
+        strip: c.offsetHeight,
+        picture: item.querySelector('img')!.offsetHeight,
+        caption: parseFloat(getComputedStyle(item.querySelector('.caption')!).fontSize) >= 12,
+      };
+    });
+    const slider = { perView: 1, share: '1', speed: 300, autoplay: 5000, strip: 220, picture: 220, caption: true };
+    const strip = { perView: 2.4, share: '2.4', speed: 600, autoplay: 0, strip: 110, picture: 90, caption: true };
+    expect(rows).toEqual([slider, ...SECTIONS.map(() => strip)]);
+  });
+
+  it('leaves the same gap between cards in every strip', async () => {
+    fake.clock.advance(5000);
+    for (const section of SECTIONS) for (const n of [1, 2]) feed(section.topic).deliver(video(`${section.topic} ${n}`, section.topic));
+    await drawn();
+    const gaps = [...home.querySelectorAll('.section')].map((section) => {
+      const [first, second] = [...section.querySelectorAll('.card')].map((c) => c.getBoundingClientRect());
+      return [Math.round(first.left), Math.round(second.left - first.right)];
+    });
+    expect(gaps).toEqual(SECTIONS.map(() => [12, 8]));
+  });
+
+  it('keeps its slider moving while another screen covers it, and shows where it got to', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fake.clock.advance(5000);
+    for (const n of [1, 2, 3, 4, 5]) feed('home').deliver(video(`h${n}`, 'home'));
+    await drawn();
+    const slider = home.querySelector<AppCarousel>('.slider')!;
+    await until(() => !slider.noOverflow);
+    // Covered: the navigation stack hides the page underneath.
+    home.classList.add('ion-page-hidden');
+    await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
+    vi.advanceTimersByTime(11_000);
+    home.classList.remove('ion-page-hidden');
+    const track = slider.shadowRoot!.querySelector('.track')!;
+    await until(() => track.scrollLeft === 2 * slider.offsetWidth);
+    expect(slider.index).toBe(2);
   });
 
   it('says so in words under a section that has no videos, and only there', async () => {
@@ -94,6 +156,14 @@ describe('home screen', () => {
     await drawn();
     const card = home.querySelector('section[data-topic="batsmen"] .card')!;
     const slide = home.querySelector('.slider .slide')!;
+    feed('home').deliver(video('Featured too', 'home'));
+    await drawn();
+    const groups = [...home.querySelectorAll('.slider .carousel-item')];
+    expect(groups.map((g) => [g.getAttribute('role'), g.getAttribute('aria-label')])).toEqual([
+      ['group', 'Slide 1 of 2'],
+      ['group', 'Slide 2 of 2'],
+    ]);
+    expect(home.querySelector('.slider')!.shadowRoot!.querySelector('.dots')!.getAttribute('aria-hidden')).toBe('true');
     for (const [button, name] of [
       [card, 'Big six'],
       [slide, 'Featured'],

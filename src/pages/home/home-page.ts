@@ -189,12 +189,17 @@ export class HomePage extends Screen {
 
   private renderContent(): TemplateResult {
     return html`
-      <app-carousel class="slider" per-view="1" autoplay=${SLIDER_AUTOPLAY_MS}>
+      <app-carousel class="slider" per-view="1" autoplay=${SLIDER_AUTOPLAY_MS} pagination>
         ${repeat(
           this.home,
           (r) => r,
-          (r) =>
-            html`<div class="carousel-item">
+          (r, index) =>
+            html`<div
+              class="carousel-item"
+              role="group"
+              aria-roledescription="slide"
+              aria-label="Slide ${index + 1} of ${this.home.length}"
+            >
               <button type="button" class="slide" @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
                 <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
                 <span class="caption">${playIcon}<span>${textOf(r.heading)}</span></span>
@@ -218,28 +223,31 @@ export class HomePage extends Screen {
             <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon>
           </button>
         </h2>
-        <app-carousel class="carousel" per-view="2.4" speed=${CARD_SPEED_MS}>
-          ${repeat(
-            list,
-            (r) => r,
-            (r) =>
-              html`<div class="carousel-item">
-                <button type="button" class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
-                  <img
-                    class="card-picture"
-                    src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                  />
-                  <span class="caption small">${playIcon}<span>${textOf(r.heading)}</span></span>
-                </button>
-              </div>`,
-          )}
-        </app-carousel>
-        ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : nothing}
+        ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : this.renderCards(list, topic, fixedWidth)}
       </section>
     `;
+  }
+
+  private renderCards(list: VideoRecord[], topic: string, fixedWidth: boolean): TemplateResult {
+    return html`<app-carousel class="carousel" per-view="2.4" speed=${CARD_SPEED_MS}>
+      ${repeat(
+        list,
+        (r) => r,
+        (r) =>
+          html`<div class="carousel-item">
+            <button type="button" class="card ${fixedWidth ? 'fixed' : ''}" @click=${() => this.videoDetails(r, list, topic)}>
+              <img
+                class="card-picture"
+                src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)}
+                alt=""
+                loading="lazy"
+                decoding="async"
+              />
+              <span class="caption small">${playIcon}<span>${textOf(r.heading)}</span></span>
+            </button>
+          </div>`,
+      )}
+    </app-carousel>`;
   }
 }
 
