@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { CapacitorConfig } from '@capacitor/cli';
 
 // The phone apps take their identity from the deployment's settings, like their web code
 // (STUMPLINE_SETTINGS names another file of the same shape). The CLI runs from the project's folder.
@@ -8,6 +7,18 @@ const file = resolve(process.env.STUMPLINE_SETTINGS ?? 'settings/deployment.json
 const { native } = JSON.parse(readFileSync(file, 'utf8')) as { native?: { appId?: unknown; appName?: unknown } };
 if (typeof native?.appId !== 'string' || typeof native.appName !== 'string') {
   throw new Error(`${file}: expected "native" with "appId" and "appName"`);
+}
+
+/**
+ * What this project sets of Capacitor's configuration (the CLI, which defines the whole type, lives in
+ * tools/capacitor-cli, apart from the app's packages).
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: 'http' | 'https' };
+  plugins?: Record<string, Record<string, unknown>>;
 }
 
 const config: CapacitorConfig = {

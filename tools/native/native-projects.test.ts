@@ -6,7 +6,7 @@ import { targets } from './app-images.mjs';
 import { androidGradle, androidManifest, infoPlist, pbxproj } from './configure.mjs';
 import { nativeSettingsFile, readNativeSettings, type NativeSettings } from './settings.mjs';
 
-// The projects as `npm run native:sync` leaves them (CI runs it before the tests).
+// The projects as `npm run native:sync` leaves them (npm test runs it before the tests).
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => {
   try {
