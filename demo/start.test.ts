@@ -137,6 +137,8 @@ afterEach(async () => {
 describe('npm start', () => {
   it.each([
     ['npm', 'SIGTERM'],
+    // npm passes it to its script, which runs without a shell in between to sit on it.
+    ['npm', 'SIGINT'],
     // npm killed outright: nothing passes a signal on, the stack sees its starter gone.
     ['npm', 'SIGKILL'],
     // Ctrl+C in a terminal: every process of the job.
