@@ -153,9 +153,10 @@ function sendCompressed(req, res, type, file, extra, cache) {
 }
 
 const scoresPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Scores</title>
-<style>body{font:15px system-ui,sans-serif;margin:0;background:#f4f6f8;color:#102a43}h1{font-size:18px;margin:0;padding:14px 16px;background:#0b2545;color:#fff}
-.m{background:#fff;margin:10px;border-radius:10px;padding:12px 14px;box-shadow:0 1px 3px #0002}.t{display:flex;justify-content:space-between;margin:4px 0}.s{color:#0b6e4f;font-size:13px}</style></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark"><title>Scores</title>
+<style>:root{color-scheme:light dark}body{font:15px system-ui,sans-serif;margin:0;background:#f4f6f8;color:#102a43}h1{font-size:18px;margin:0;padding:14px 16px;background:#0b2545;color:#fff}
+.m{background:#fff;margin:10px;border-radius:10px;padding:12px 14px;box-shadow:0 1px 3px #0002}.t{display:flex;justify-content:space-between;margin:4px 0}.s{color:#0b6e4f;font-size:13px}
+@media (prefers-color-scheme:dark){body{background:#121212;color:#e4e7eb}h1{background:#061a33}.m{background:#1e1e1e;box-shadow:none}.s{color:#5fd3a5}}</style></head>
 <body><h1>Live scores (local demo)</h1>
 <div class="m"><div class="t"><b>Ashford Kings</b><span>187/4 (20)</span></div><div class="t"><b>Millbrook Royals</b><span>142/6 (16.3)</span></div><div class="s">Royals need 46 from 21 balls</div></div>
 <div class="m"><div class="t"><b>Harbour Hawks</b><span>301/7 (50)</span></div><div class="t"><b>Eastvale Lions</b><span>88/2 (19)</span></div><div class="s">Lions need 214 from 186 balls</div></div>
