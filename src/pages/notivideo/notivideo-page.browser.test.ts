@@ -5,6 +5,7 @@ import { fakeServices } from '../../test/fakes';
 import type { NotivideoPage } from './notivideo-page';
 import type { NotivideoParams } from './notivideo-params';
 import { flush } from '../../test/until';
+import type { KeptLists } from '../../content/kept-lists';
 
 setUpIonic({ animated: false });
 await import('./notivideo-page');
@@ -108,5 +109,33 @@ describe('notification video screen', () => {
     fake.orientation.turn(true);
     await flush();
     expect(fake.ads.calls.filter((c) => c === 'banner.show')).toHaveLength(1);
+  });
+});
+
+describe('notification video screen without a connection', () => {
+  it("says so in the player's place, keeps its ads, and loads the player once back; a loaded player stays when it drops", async () => {
+    const listeners = new Set<() => void>();
+    const reach = { down: true, onChange: (fn: () => void) => (listeners.add(fn), () => void listeners.delete(fn)) };
+    const turn = async (down: boolean, screen: NotivideoPage) => {
+      reach.down = down;
+      for (const fn of [...listeners]) fn();
+      await screen.updateComplete;
+    };
+    fake = fakeServices({ offline: { reach, kept: {} as KeptLists } });
+    const screen = await open({ title: 'T', desc: 'd', url: 'https://player.test/1' });
+    expect(screen.querySelector('iframe')).toBeNull();
+    expect(screen.querySelector('.player.only-online')!.textContent).toBe('Videos play only online.');
+    expect(screen.querySelector('.notice-title')!.textContent).toBe('T');
+    fake.clock.advance(2000);
+    expect(noticeAds()).toBe(1);
+    await turn(false, screen);
+    const player = screen.querySelector('iframe')!;
+    expect(player.getAttribute('src')).toBe('https://player.test/1');
+    player.dispatchEvent(new Event('load'));
+    await turn(true, screen);
+    expect(screen.querySelector('iframe')).toBe(player);
+    expect(screen.querySelector('.only-online')).toBeNull();
+    screen.dispose();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import type { NotivideoParams } from './notivideo-params';
 
 const AD_AFTER_LOAD_MS = 2000;
 const UNAVAILABLE = 'This video is not available.';
+const ONLY_ONLINE = 'Videos play only online.';
 
 /** Plays a video that came from a notice, a push notification or a shared link. */
 export class NotivideoPage extends Screen<NotivideoParams> {
@@ -14,12 +15,21 @@ export class NotivideoPage extends Screen<NotivideoParams> {
   /** The player address: the record's url when it is an http(s) address. */
   trustedVideoUrl?: string;
   private stopObserving?: () => void;
+  /** The player has loaded its page (offline it is not given its address, so it never shows the browser's error page). */
+  private playerLoaded = false;
 
   override onCreate(): void {
     const data = this.params.get('data');
     this.app.log.write(data);
     this.notificationData = isPlainObject(data) ? data : {};
     this.trustedVideoUrl = playableUrl(this.notificationData.url);
+    // Back online, a player that could not load yet loads by itself.
+    const stop = this.app.offline?.reach.onChange(() => this.requestUpdate());
+    if (stop) this.own({ close: stop });
+  }
+
+  private get offline(): boolean {
+    return this.app.offline?.reach.down ?? false;
   }
 
   override viewDidLoad(): void {
@@ -60,17 +70,26 @@ export class NotivideoPage extends Screen<NotivideoParams> {
     log.write('Orientation Changed');
   }
 
+  private player(): TemplateResult {
+    const url = this.trustedVideoUrl;
+    if (!url) return html`<div class="player unavailable">${UNAVAILABLE}</div>`;
+    if (!this.playerLoaded && this.offline) return html`<div class="player only-online" role="status">${ONLY_ONLINE}</div>`;
+    return html`<iframe
+      class="player"
+      title="Video player"
+      ${embedPolicy()}
+      src=${url}
+      @load=${() => (this.playerLoaded = true)}
+    ></iframe>`;
+  }
+
   protected override render(): TemplateResult {
     const record = this.notificationData;
     // Records from shared links carry their title as `heading`.
     const title = textOf(record.title) || textOf(record.heading);
     return html`
       <ion-content>
-        ${
-          this.trustedVideoUrl
-            ? html`<iframe class="player" title="Video player" ${embedPolicy()} src=${this.trustedVideoUrl}></iframe>`
-            : html`<div class="player unavailable">${UNAVAILABLE}</div>`
-        }
+        ${this.player()}
         <div class="notice-body">
           <h1 class="notice-title">${title}</h1>
           <h2 class="label">Description</h2>

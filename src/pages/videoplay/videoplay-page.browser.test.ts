@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
 import { NavParams } from '../../app/nav-params';
 import type { VideoRecord } from '../../content/records';
+import type { KeptLists } from '../../content/kept-lists';
 import { fakeServices } from '../../test/fakes';
 import { WATCH_LIST_KEY } from '../../services/watch-list';
 import type { VideoplayPage } from './videoplay-page';
@@ -25,6 +26,20 @@ Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
 
 let fake: ReturnType<typeof fakeServices>;
 let screen: VideoplayPage;
+
+/** Whether the database can be reached, as the test says. */
+function fakeReach() {
+  const listeners = new Set<() => void>();
+  const reach = {
+    down: false,
+    onChange: (fn: () => void) => (listeners.add(fn), () => void listeners.delete(fn)),
+    set(down: boolean) {
+      reach.down = down;
+      for (const fn of [...listeners]) fn();
+    },
+  };
+  return reach;
+}
 
 async function open(params: Record<string, unknown>) {
   screen = document.createElement('page-videoplay');
@@ -262,5 +277,66 @@ describe('video screen: recommendations and "More"', () => {
     expect(fake.content.feeds).toHaveLength(feeds);
     expect(screen.pageNo).toBe(20);
     expect(rec).toHaveLength(1);
+  });
+});
+
+describe('video screen: without a connection', () => {
+  let reach: ReturnType<typeof fakeReach>;
+  const notice = () => screen.querySelector('.only-online')?.textContent;
+  beforeEach(() => {
+    reach = fakeReach();
+    reach.down = true;
+    fake = fakeServices({ offline: { reach, kept: {} as KeptLists } });
+  });
+
+  it("opened offline: the words in the player's place, the usual indicator and interstitial; back online the player loads", async () => {
+    fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify([video('a')]));
+    await open({ topic_data: video('a'), rec: [] });
+    expect(notice()).toBe('Videos play only online.');
+    expect(screen.querySelector('iframe')).toBeNull();
+    expect(fake.dialogs.open).toHaveLength(1);
+    fake.clock.advance(2000);
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(interstitials()).toBe(1);
+    reach.set(false);
+    await screen.updateComplete;
+    expect(notice()).toBeUndefined();
+    expect(frameSrc()).toBe('https://player.test/a');
+    pageLoaded();
+    expect(screen.liked).toBe(true);
+  });
+
+  it('a switch offline waits too and loads the new video once back; a loaded player is left playing when the connection drops', async () => {
+    const rec = [video('a'), video('b')];
+    reach.down = false;
+    await open({ topic_data: rec[0], rec });
+    pageLoaded();
+    const player = screen.querySelector('iframe');
+    reach.set(true);
+    await screen.updateComplete;
+    expect(screen.querySelector('iframe')).toBe(player);
+    expect(notice()).toBeUndefined();
+    screen.recom(rec[1]);
+    await screen.updateComplete;
+    expect(notice()).toBe('Videos play only online.');
+    expect(screen.querySelector('.video-title')!.textContent).toBe('title b');
+    reach.set(false);
+    await screen.updateComplete;
+    expect(frameSrc()).toBe('https://player.test/b');
+  });
+
+  it('a covered screen loads nothing when the connection comes back; its return does, and it stops listening once discarded', async () => {
+    await open({ topic_data: video('a'), rec: [] });
+    leave();
+    reach.set(false);
+    await screen.updateComplete;
+    expect(frameSrc()).toBeNull();
+    enter();
+    await screen.updateComplete;
+    expect(frameSrc()).toBe('https://player.test/a');
+    screen.dispose();
+    reach.set(true);
+    await screen.updateComplete;
+    expect(frameSrc()).toBe('https://player.test/a');
   });
 });

@@ -19,6 +19,7 @@ addIcons({ menu, 'share-social-outline': shareSocialOutline });
 const TIMER_MS = 2000;
 const MORE_WAIT_MS = 3000;
 const REFRESH = 'refresh';
+const ONLY_ONLINE = 'Videos play only online.';
 
 /** Plays one video with its title, description, the heart and the recommendations it was opened with. */
 export class VideoplayPage extends Screen<VideoplayParams> {
@@ -37,6 +38,8 @@ export class VideoplayPage extends Screen<VideoplayParams> {
   loading?: WaitIndicator;
   private moreFeed?: FeedHandle;
   private playerLoads = 0;
+  /** The current player element has loaded its page. */
+  private playerLoaded = false;
   private readonly onRefresh = (value: unknown) => this.showRecord(value as VideoRecord);
 
   get common() {
@@ -55,6 +58,19 @@ export class VideoplayPage extends Screen<VideoplayParams> {
     this.key = typeof key === 'string' ? key : undefined;
     this.app.log.write(this.key);
     this.app.clock.after(TIMER_MS, () => this.loading?.close());
+    const stop = this.app.offline?.reach.onChange(() => this.reachChanged());
+    if (stop) this.own({ close: stop });
+  }
+
+  /** Without a connection a player page cannot load: the screen says so in its place instead. */
+  private get offline(): boolean {
+    return this.app.offline?.reach.down ?? false;
+  }
+
+  /** Back online, a player that could not load yet loads by itself; one that had loaded is left to play on. */
+  private reachChanged(): void {
+    if (this.trustedVideoUrl && !this.offline && !this.playerLoaded) this.playerLoads++;
+    this.requestUpdate();
   }
 
   override viewDidLoad(): void {
@@ -90,11 +106,13 @@ export class VideoplayPage extends Screen<VideoplayParams> {
   private loadPlayer(record: VideoRecord | undefined): void {
     this.trustedVideoUrl = record ? playableUrl(record.url) : undefined;
     this.playerLoads++;
+    this.playerLoaded = false;
     this.requestUpdate();
   }
 
   handleIFrameLoadEvent(): void {
     if (!this.trustedVideoUrl) return;
+    this.playerLoaded = true;
     this.loading?.close();
     this.liked = this.app.watchList.contains(this.video_url);
     this.requestUpdate();
@@ -165,22 +183,27 @@ export class VideoplayPage extends Screen<VideoplayParams> {
       .catch((error: unknown) => this.app.log.write('menu', error));
   }
 
+  /** The player view: the shown record's page, nothing while the screen is not shown, or why it cannot load yet. */
+  private player(): TemplateResult {
+    const url = this.trustedVideoUrl;
+    if (url && !this.playerLoaded && this.offline) {
+      return html`<div class="custom-frame only-online" role="status">${ONLY_ONLINE}</div>`;
+    }
+    if (!url) return html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`;
+    return html`<iframe
+      class="custom-frame"
+      title="Video player"
+      ${embedPolicy()}
+      .src=${url}
+      @load=${() => this.handleIFrameLoadEvent()}
+    ></iframe>`;
+  }
+
   protected override render(): TemplateResult {
     const shown = this.video_url;
     return html`
       <ion-header class="player-header">
-        ${keyed(
-          this.playerLoads,
-          this.trustedVideoUrl
-            ? html`<iframe
-                class="custom-frame"
-                title="Video player"
-                ${embedPolicy()}
-                .src=${this.trustedVideoUrl}
-                @load=${() => this.handleIFrameLoadEvent()}
-              ></iframe>`
-            : html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`,
-        )}
+        ${keyed(this.playerLoads, this.player())}
         <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => this.toggleMenu()}>
           <ion-icon name="menu" aria-hidden="true"></ion-icon>
         </button>
