@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
 import { NotivideoPage } from '../../app/screens';
 import type { NotificationRecord } from '../../content/records';
+import type { KeptLists } from '../../content/kept-lists';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { NotificatioLocalPage } from './notificatio-local-page';
@@ -77,5 +78,27 @@ describe('notification list', () => {
     expect(pushes).toHaveLength(1);
     expect(pushes[0].screen).toBe(NotivideoPage);
     expect(pushes[0].params.data).toBe(record);
+  });
+});
+
+describe('notification list without a connection', () => {
+  it('with nothing kept says "No connection." as long as it lasts; what is delivered shows as usual', async () => {
+    const listeners = new Set<() => void>();
+    const reach = { down: true, onChange: (fn: () => void) => (listeners.add(fn), () => void listeners.delete(fn)) };
+    document.body.innerHTML = '';
+    fake = fakeServices({ nav: recordingNav().nav, offline: { reach, kept: {} as KeptLists } });
+    screen = document.createElement('page-notificatio-local');
+    document.body.append(screen);
+    await screen.updateComplete;
+    const empty = () => screen.querySelector('.empty')?.textContent;
+    expect(empty()).toBe('No connection.');
+    reach.down = false;
+    for (const fn of [...listeners]) fn();
+    await screen.updateComplete;
+    expect(empty()).toBe('No new notifications');
+    reach.down = true;
+    await deliver([notice(1)]);
+    expect(titles()).toEqual(['notice 1']);
+    expect(empty()).toBeUndefined();
   });
 });

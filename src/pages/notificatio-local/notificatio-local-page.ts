@@ -5,6 +5,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import type { WaitIndicator } from '../../core/dialogs';
+import { NO_CONNECTION_TEXT } from '../../app/connection-notice';
 import { NotivideoPage } from '../../app/screens';
 import { TitledScreen } from '../../app/titled-screen';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
@@ -15,6 +16,7 @@ for (const define of [defineList, defineItem, defineLabel, defineAvatar]) define
 
 const WAIT_MS = 3000;
 const LAST = 25;
+const NOTHING_NEW = 'No new notifications';
 
 /** The latest notices, newest first; a tap plays one. */
 export class NotificatioLocalPage extends TitledScreen {
@@ -36,6 +38,13 @@ export class NotificatioLocalPage extends TitledScreen {
         (error) => log.write(error),
       ),
     );
+    const stop = this.app.offline?.reach.onChange(() => this.requestUpdate());
+    if (stop) this.own({ close: stop });
+  }
+
+  /** With nothing to list: none sent, or none kept and no connection to ask for them. */
+  private emptyText(): string {
+    return this.app.offline?.reach.down ? NO_CONNECTION_TEXT : NOTHING_NEW;
   }
 
   protected screenTitle(): string {
@@ -47,7 +56,7 @@ export class NotificatioLocalPage extends TitledScreen {
   }
 
   protected override content(): TemplateResult {
-    if (this.NotificationData.length === 0) return html`<p class="empty">No new notifications</p>`;
+    if (this.NotificationData.length === 0) return html`<p class="empty">${this.emptyText()}</p>`;
     return html`<ion-list class="notices">
       ${repeat(
         this.NotificationData,

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { appUrl, closeAd, demo, expect, newestFirst, pushScreen, stack, test } from './fixtures';
+
+// The connection goes and comes back while the app runs; nothing is stored by a service worker, so
+// a thumbnail that cannot be fetched is one never seen before.
+test.use({ serviceWorkers: 'block' });
+
+const ONLY_ONLINE = 'Videos play only online.';
+const THUMBNAILS = /\/uc\?export=view&id=/;
+
+/** Chromium logs each request that fails for want of a connection: expected here, and taken out of the test's errors. */
+const forgiveFailedLoads = (errors: string[]) => {
+  for (let at; (at = errors.findIndex((e) => /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/.test(e))) >= 0;) {
+    errors.splice(at, 1);
+  }
+};
+
+/** The home screen with its carousels drawn. */
+const home = async (page: Page) => {
+  await page.goto(appUrl());
+  await expect(page.locator('page-home section[data-topic="batsmen"] .card').first()).toBeVisible({ timeout: 8000 });
+};
+
+/** Fetches a screen's code without opening it, as an earlier visit to it would have. */
+const loadScreen = (page: Page, segment: string) =>
+  page.evaluate(async (segment) => {
+    const root = document.querySelector('app-root') as unknown as {
+      registry: Array<{ segment: string; screen: { load(): Promise<unknown> } }>;
+    };
+    await root.registry.find((r) => r.segment === segment)!.screen.load();
+  }, segment);
+
+/** Of the pictures under `scope` that are done: how many show the tile, and the sources of those drawn as broken. */
+const pictures = (page: Page, scope: string) =>
+  page.locator(`${scope} img`).evaluateAll((imgs) => {
+    const done = (imgs as HTMLImageElement[]).filter((i) => i.complete);
+    return {
+      tiles: done.filter((i) => i.naturalWidth > 0 && /^data:image\/svg\+xml|thumbnail-tile/.test(i.src)).length,
+      broken: done.filter((i) => i.naturalWidth === 0).map((i) => i.src),
+    };
+  });
+
+test("thumbnails that cannot be fetched show the app's tile on every screen, never a broken picture", async ({ page, errors }) => {
+  await page.route(THUMBNAILS, (route) => route.abort('internetdisconnected'));
+  await home(page);
+  for (const scope of ['page-home .slider', 'page-home section[data-topic="batsmen"]']) {
+    await expect.poll(async () => (await pictures(page, scope)).tiles).toBeGreaterThan(0);
+    await expect.poll(async () => (await pictures(page, scope)).broken).toEqual([]);
+  }
+  await page.screenshot({ path: 'test-results/screens/thumbnail-tiles-home.png' });
+
+  await page.locator('page-home section[data-topic="batsmen"] .card').first().click();
+  await closeAd(page);
+  await page.locator('page-videoplay .rec-picture').first().scrollIntoViewIfNeeded();
+  await expect.poll(async () => (await pictures(page, 'page-videoplay .recommendations')).tiles).toBeGreaterThan(0);
+  expect((await pictures(page, 'page-videoplay .recommendations')).broken).toEqual([]);
+  await page.goBack();
+  await closeAd(page);
+
+  await pushScreen(page, 'listpage', { title: 'batsmen' });
+  await expect(page.locator('page-listpage .grid-card').first()).toBeVisible();
+  await expect.poll(async () => (await pictures(page, 'page-listpage')).tiles).toBeGreaterThan(0);
+  expect((await pictures(page, 'page-listpage')).broken).toEqual([]);
+
+  // The notices without a picture of their own show the app's icon, as always.
+  const icons = Object.keys(demo.notification)
+    .sort()
+    .slice(-25)
+    .filter((k) => !demo.notification[k].imgurl).length;
+  await pushScreen(page, 'notificatio-local');
+  await expect(page.locator('page-notificatio-local .notice-title').first()).toBeVisible();
+  await expect.poll(async () => (await pictures(page, 'page-notificatio-local ion-list')).tiles).toBe(25 - icons);
+  expect(icons).toBeGreaterThan(0);
+  await expect(page.locator('page-notificatio-local img[src*="icon"]')).toHaveCount(icons);
+  expect((await pictures(page, 'page-notificatio-local ion-list')).broken).toEqual([]);
+  forgiveFailedLoads(errors);
+});
+
+test('a video screen opened offline says videos play only online, and plays by itself once back online', async ({
+  page,
+  context,
+  errors,
+}) => {
+  const [, shown] = newestFirst('batsmen');
+  await home(page);
+  // A first video seen online brings the code that every video screen uses.
+  const cards = page.locator('page-home section[data-topic="batsmen"] .card');
+  await cards.first().click();
+  await closeAd(page);
+  await page.goBack();
+  await closeAd(page);
+  await context.setOffline(true);
+  await cards.nth(1).click();
+  const screen = page.locator('page-videoplay');
+  await expect(screen.locator('.only-online')).toHaveText(ONLY_ONLINE);
+  await expect(screen.locator('iframe')).toHaveCount(0);
+  await expect(screen.locator('.video-title')).toHaveText(shown.heading);
+  // The entry's indicator and interstitial come as they always do.
+  await closeAd(page);
+  await page.screenshot({ path: 'test-results/screens/videoplay-offline.png' });
+
+  await context.setOffline(false);
+  await expect(page.frameLocator('page-videoplay iframe.custom-frame').getByText(shown.heading)).toBeVisible({ timeout: 10_000 });
+  await expect(screen.locator('.only-online')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
+  forgiveFailedLoads(errors);
+});
+
+test('a notification video opened offline waits the same way', async ({ page, context, errors }) => {
+  const url = `${new URL(appUrl()).origin}/player/?v=v003&t=Waited`;
+  await home(page);
+  await loadScreen(page, 'notivideo');
+  await context.setOffline(true);
+  await pushScreen(page, 'notivideo', { data: { title: 'Caught at slip', desc: 'Watch it later', url } });
+  const screen = page.locator('page-notivideo');
+  await expect(screen.locator('.only-online')).toHaveText(ONLY_ONLINE);
+  await expect(screen.locator('.notice-title')).toHaveText('Caught at slip');
+  await closeAd(page);
+  await page.screenshot({ path: 'test-results/screens/notivideo-offline.png' });
+  await context.setOffline(false);
+  await expect(page.frameLocator('page-notivideo iframe').getByText('Waited')).toBeVisible({ timeout: 10_000 });
+  forgiveFailedLoads(errors);
+});
+
+test('the notification list offline with nothing kept says "No connection.", and fills once back online', async ({
+  page,
+  context,
+  errors,
+}) => {
+  await home(page);
+  await loadScreen(page, 'notificatio-local');
+  await context.setOffline(true);
+  await pushScreen(page, 'notificatio-local');
+  const screen = page.locator('page-notificatio-local');
+  await expect(screen.locator('.empty')).toHaveText('No connection.');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await page.screenshot({ path: 'test-results/screens/notifications-offline.png' });
+  await context.setOffline(false);
+  await expect(screen.locator('.notice-title')).toHaveCount(25, { timeout: 10_000 });
+  await expect(screen.locator('.empty')).toHaveCount(0);
+  forgiveFailedLoads(errors);
+});
