@@ -90,3 +90,33 @@ test('a screen opened by its address offers the way home; a pushed one only its 
   await expect(page.locator('page-privacypolicy ion-back-button')).toBeVisible();
   await expect(page.locator('page-privacypolicy .home-fallback')).toBeHidden();
 });
+
+test('the live scores screen: its title over a frame of the scores page filling the content edge to edge', async ({ page }) => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto(appUrl('/livescore'));
+    const screen = page.locator('page-livescore');
+    await expect(screen.locator('ion-title')).toHaveText('Live Scores');
+    const frame = screen.locator('iframe.scores');
+    await expect(frame).toHaveAttribute('src', `${new URL(appUrl()).origin}/scores`);
+    await expect(
+      page.frameLocator('page-livescore iframe.scores').getByRole('heading', { name: 'Live scores (local demo)' }),
+    ).toBeVisible();
+    const [frameBox, contentBox] = await Promise.all([frame.boundingBox(), screen.locator('ion-content').boundingBox()]);
+    expect(frameBox).toEqual(contentBox);
+    expect([frameBox!.width, frameBox!.y + frameBox!.height]).toEqual([size.width, size.height]);
+  }
+});
+
+test('the placeholder screen: its title over an empty content, and one line in the debug log', async ({ page }) => {
+  await page.goto(appUrl('/videoplaymodal'));
+  const screen = page.locator('page-videoplaymodal');
+  await expect(screen.locator('ion-title')).toHaveText('videoplaymodal');
+  await expect(screen.locator('ion-back-button')).toBeAttached();
+  expect(await screen.locator('ion-content').evaluate((c) => [c.children.length, c.textContent.trim()])).toEqual([0, '']);
+  const lines = await page.evaluate(() => (globalThis as unknown as { stumplineLog(): string[] }).stumplineLog());
+  expect(lines.filter((l) => l.endsWith(' VideoplaymodalPage loaded'))).toHaveLength(1);
+});
