@@ -30,6 +30,8 @@ export default defineConfig({
       '@capacitor-community/admob',
       'capacitor-branch-deep-links',
       'onesignal-cordova-plugin',
+      // The update watch and its toast (the shell loads them after the first screen).
+      'workbox-window',
       '@ionic/core/components',
       ...[
         'app',
@@ -52,6 +54,7 @@ export default defineConfig({
         'infinite-scroll-content',
         'avatar',
         'icon',
+        'toast',
       ].map((c) => `@ionic/core/components/ion-${c}.js`),
     ],
   },
