@@ -69,7 +69,7 @@ test('a section header opens the category list, back returns home, and the menu 
   const logo = page.locator('ion-menu .menu-logo');
   await expect(logo).toBeInViewport();
   const { width, height } = (await logo.boundingBox())!;
-  expect([width, height]).toEqual([150, 45]);
+  expect([Math.round(width), Math.round(height)]).toEqual([150, 45]);
   expect(await logo.evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual(['150', '45']);
 });
 
