@@ -32,7 +32,19 @@ describe('the phone app without its plugins', () => {
     await until(() => log.lines.length >= 10);
     await flush();
     expect(new Set(log.lines.map((l) => String(l[0])))).toEqual(
-      new Set(['app', 'status bar', 'splash screen', 'push: init', 'push: not available', 'browser', 'orientation', 'link: app events']),
+      new Set([
+        'app',
+        'status bar',
+        'splash screen',
+        'push: init',
+        'push: not available',
+        'browser',
+        'orientation',
+        'link: app events',
+        // The ads' consent and tracking questions, asked at start.
+        'ads consent',
+        'ads tracking',
+      ]),
     );
     expect(platform.orientation.isLandscape()).toBe(false);
   });

@@ -23,7 +23,7 @@ export function nativePlatform(browser: Platform, log: DebugLog): Platform {
     deepLinks: links.device,
     deepLinkWeb: links.web,
     backNavigation: nativeBackNavigation(),
-    ads: nativeAds(),
+    ads: nativeAds(log),
     orientation: nativeOrientation(log),
     share: nativeShareSheet(log),
     external: nativeExternal(log),
