@@ -7,12 +7,20 @@
 // from the app's packages (tools/capacitor-cli, its own lockfile) and, on an
 // older Node, runs on the Node release pinned in tools/capacitor-node; both are
 // installed here when missing. Android Studio and Xcode then build the projects.
+//
+// A debug build by default: test ads and the ad network's sample app ids, so a
+// device under test never asks for live ads. `npm run native:sync -- --release`
+// builds with the deployment's ids and refuses while any id or key in the
+// settings is still a placeholder. The committed projects are what a debug
+// sync writes; a release sync changes the ad app ids in Android's manifest and
+// iOS's Info.plist, which a release lane builds from and never commits.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configureNativeProjects } from '../tools/native/configure.mjs';
-import { nativeSettingsFile, readNativeSettings } from '../tools/native/settings.mjs';
+import { nativeSettingsFile, phoneBuild } from '../tools/native/settings.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WEB_DIR = 'dist-native';
@@ -76,29 +84,49 @@ function offlineFiles(dir) {
   return found;
 }
 
+const USAGE = 'usage: npm run native:sync [-- --release]';
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => a !== '--release');
+if (unknown.length > 0) fail(`unknown argument ${unknown.join(' ')} (${USAGE})`);
+const release = args.includes('--release');
+
 const settingsFile = nativeSettingsFile(ROOT);
-let settings;
+let build;
 try {
-  settings = readNativeSettings(settingsFile);
+  build = phoneBuild(settingsFile, { release });
 } catch (error) {
   fail(error.message);
 }
+console.log(
+  `A ${release ? 'release' : 'debug'} build${release ? '' : " (test ads, the ad network's sample app ids)"} from ${relative(ROOT, settingsFile)}`,
+);
 
-// The web app, built for the phones: their settings, no service worker and no web manifest (the phone
-// app is its own install, with its files on the device).
-run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'native', '--outDir', WEB_DIR, '--emptyOutDir'], {
-  env: { STUMPLINE_SETTINGS: settingsFile, STUMPLINE_SERVICE_WORKER: 'off' },
-});
+// The push SDK leaves its location module out of the build when this is set, here and in the
+// Gradle and Xcode builds that resolve its native packages (the lanes set it too).
+const PUSH_WITHOUT_LOCATION = { ONESIGNAL_DISABLE_LOCATION: 'true' };
+
+// The web app, built for the phones: this build's settings, no service worker and no web manifest
+// (the phone app is its own install, with its files on the device).
+const webSettingsDir = mkdtempSync(join(tmpdir(), 'stumpline-native-'));
+try {
+  const webSettings = join(webSettingsDir, 'settings.json');
+  writeFileSync(webSettings, JSON.stringify(build.web));
+  run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'native', '--outDir', WEB_DIR, '--emptyOutDir'], {
+    env: { STUMPLINE_SETTINGS: webSettings, STUMPLINE_SERVICE_WORKER: 'off' },
+  });
+} finally {
+  rmSync(webSettingsDir, { recursive: true, force: true });
+}
 const offline = offlineFiles(join(ROOT, WEB_DIR));
 if (offline.length > 0) fail(`the phone build must not register a service worker, found: ${offline.join(', ')}`);
 
 const node = cliNode();
 const cli = cliEntry(node);
-const cap = (...args) => run(node, [cli, ...args], { env: { STUMPLINE_SETTINGS: settingsFile } });
+const cap = (...a) => run(node, [cli, ...a], { env: { STUMPLINE_SETTINGS: settingsFile, ...PUSH_WITHOUT_LOCATION } });
 for (const platform of ['android', 'ios']) if (!existsSync(join(ROOT, platform))) cap('add', platform);
 cap('sync');
 
-const changed = configureNativeProjects(ROOT, settings);
+const changed = configureNativeProjects(ROOT, build.native);
 console.log(
   `\nSettings from ${relative(ROOT, settingsFile)}: ${changed.length ? `written to ${changed.join(', ')}` : 'already in the projects'}`,
 );

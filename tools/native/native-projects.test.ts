@@ -1,12 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { targets } from './app-images.mjs';
-import { androidGradle, androidManifest, infoPlist, pbxproj } from './configure.mjs';
-import { nativeSettingsFile, readNativeSettings, type NativeSettings } from './settings.mjs';
+import { LAUNCH_BACKGROUND, targets } from './app-images.mjs';
+import {
+  HEADER_COLOUR,
+  WEB_VIEW_LOCAL_STORAGE,
+  androidGradle,
+  androidManifest,
+  androidStyles,
+  infoPlist,
+  instrumentedTest,
+  pbxproj,
+  privacyManifest,
+  skAdNetworkIds,
+} from './configure.mjs';
+import { SAMPLE_AD_APP_IDS, nativeSettingsFile, phoneBuild, placeholders, readNativeSettings, type NativeSettings } from './settings.mjs';
 
-// The projects as `npm run native:sync` leaves them (npm test runs it before the tests).
+// The projects as `npm run native:sync` leaves them (npm test runs it before the tests): a debug sync.
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => {
   try {
@@ -15,7 +28,16 @@ const read = (path: string) => {
     throw new Error(`${path} is missing: run npm run native:sync first`);
   }
 };
-const settings = readNativeSettings(nativeSettingsFile(ROOT));
+const SETTINGS_FILE = nativeSettingsFile(ROOT);
+const settings = readNativeSettings(SETTINGS_FILE);
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const STYLES = 'android/app/src/main/res/values/styles.xml';
+const INFO_PLIST = 'ios/App/App/Info.plist';
+const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+
+/** The value of a top-level plist key, as written. */
+const plistEntry = (plist: string, key: string) =>
+  new RegExp(`<key>${key.replace(/[~.]/g, '\\$&')}</key>\\s*(<string>[^<]*</string>|<array>[^]*?</array>|<true/>)`).exec(plist)?.[1];
 
 /** The phone app's plugins: Capacitor's own and the community ones, and the push SDK (a Cordova plugin). */
 const CAPACITOR_PLUGINS = [
@@ -51,8 +73,7 @@ describe('the synced native projects', () => {
   });
 
   it("carry the settings' values: Android's manifest and build, iOS's Info.plist, entitlements and build", () => {
-    const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(manifest).toContain(`android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${settings.adAppIdAndroid}"`);
+    const manifest = read(MANIFEST);
     expect(manifest).toContain(`android:name="io.branch.sdk.BranchKey" android:value="${settings.deepLinkKey}"`);
     expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
     expect(manifest).toContain('android:screenOrientation="fullUser"');
@@ -60,49 +81,105 @@ describe('the synced native projects', () => {
       expect(manifest).toMatch(new RegExp(`<intent-filter android:autoVerify="true">[^]*?android:host="${host.replace(/\./g, '\\.')}"`));
     }
     expect(read('android/app/build.gradle')).toContain(`applicationId "${settings.appId}"`);
+    expect(read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java')).toContain(
+      `assertEquals("${settings.appId}", appContext.getPackageName())`,
+    );
 
-    const plist = read('ios/App/App/Info.plist');
-    const entry = (key: string) => new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[^]*?</array>)`).exec(plist)?.[1];
-    expect(entry('GADApplicationIdentifier')).toBe(`<string>${settings.adAppIdIos}</string>`);
-    expect(entry('branch_key')).toBe(`<string>${settings.deepLinkKey}</string>`);
-    expect(entry('CFBundleDisplayName')).toBe(`<string>${settings.appName}</string>`);
-    expect(entry('UIBackgroundModes')).toContain('<string>remote-notification</string>');
+    const plist = read(INFO_PLIST);
+    expect(plistEntry(plist, 'branch_key')).toBe(`<string>${settings.deepLinkKey}</string>`);
+    expect(plistEntry(plist, 'CFBundleDisplayName')).toBe(`<string>${settings.appName}</string>`);
+    expect(plistEntry(plist, 'NSUserTrackingUsageDescription')).toBe(`<string>${settings.trackingPurpose}</string>`);
+    expect(plistEntry(plist, 'UIBackgroundModes')).toContain('<string>remote-notification</string>');
     for (const o of ['Portrait', 'LandscapeLeft', 'LandscapeRight'])
-      expect(entry('UISupportedInterfaceOrientations')).toContain(`UIInterfaceOrientation${o}`);
+      expect(plistEntry(plist, 'UISupportedInterfaceOrientations')).toContain(`UIInterfaceOrientation${o}`);
 
     const entitlements = read('ios/App/App/App.entitlements');
     for (const host of settings.linkDomains) expect(entitlements).toContain(`<string>applinks:${host}</string>`);
     expect(entitlements).toMatch(/<key>aps-environment<\/key>/);
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const project = read(PROJECT);
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${settings.appId};`));
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
   });
 
-  it('take changed settings in place of the old ones, and writing them again changes nothing', () => {
-    const changed: NativeSettings = {
-      ...settings,
-      appId: 'com.example.other',
-      linkDomains: ['other.app.link'],
-      orientations: ['portrait'],
-    };
-    const cases: Array<[string, (text: string, s: NativeSettings) => string]> = [
-      ['android/app/src/main/AndroidManifest.xml', androidManifest],
-      ['android/app/build.gradle', androidGradle],
-      ['ios/App/App/Info.plist', infoPlist],
-      ['ios/App/App.xcodeproj/project.pbxproj', pbxproj],
-    ];
-    for (const [path, write] of cases) {
-      const once = write(read(path), changed);
-      expect(write(once, changed), path).toBe(once);
-      expect(write(once, settings), path).toBe(write(read(path), settings));
+  it("are a debug build: test ads, the ad network's sample app ids", () => {
+    expect(read(MANIFEST)).toContain(
+      `android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${SAMPLE_AD_APP_IDS.adAppIdAndroid}"`,
+    );
+    expect(plistEntry(read(INFO_PLIST), 'GADApplicationIdentifier')).toBe(`<string>${SAMPLE_AD_APP_IDS.adAppIdIos}</string>`);
+    for (const web of ['android/app/src/main/assets/public/assets', 'ios/App/App/public/assets']) {
+      const scripts = readdirSync(join(ROOT, web))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => read(`${web}/${f}`))
+        .join('\n');
+      // The built app's configuration, minified: addModTesting true.
+      expect(scripts, web).toMatch(/addModTesting:(!0|true)\b/);
+      expect(scripts, web).not.toMatch(/addModTesting:(!1|false)\b/);
     }
-    const manifest = androidManifest(read('android/app/src/main/AndroidManifest.xml'), changed);
-    expect(manifest).not.toContain(settings.linkDomains[0]);
-    expect(manifest.match(/autoVerify/g)).toHaveLength(1);
-    expect(manifest).toContain('android:screenOrientation="userPortrait"');
-    expect(manifest.match(/stumpline:application \(/g)).toHaveLength(1);
-    const plist = infoPlist(read('ios/App/App/Info.plist'), changed);
-    expect(plist).not.toMatch(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>[^]*?Landscape[^]*?<\/array>/);
+  });
+
+  it('start the deep-link SDK with the app, back up the watch list, and colour the launch and the bars', () => {
+    const manifest = read(MANIFEST);
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    // The deep-link plugin's own application class, which makes the SDK's instance as the app starts.
+    expect(application).toContain('android:name="co.boundstate.BranchMultiDexApp"');
+    const plugin = readFileSync(
+      join(ROOT, 'node_modules/capacitor-branch-deep-links/android/src/main/java/co/boundstate/BranchMultiDexApp.java'),
+      'utf8',
+    );
+    expect(plugin).toMatch(/class BranchMultiDexApp extends \w*Application[^]*getBranchInstance\(this\)/);
+
+    expect(application).toContain('android:allowBackup="true"');
+    const rules = {
+      'android:fullBackupContent': ['full-backup-content'],
+      'android:dataExtractionRules': ['cloud-backup', 'device-transfer'],
+    };
+    for (const [attribute, sections] of Object.entries(rules)) {
+      const resource = new RegExp(`${attribute}="@xml/(\\w+)"`).exec(application)?.[1];
+      expect(resource, attribute).toBeDefined();
+      const xml = read(`android/app/src/main/res/xml/${resource}.xml`);
+      for (const section of sections) {
+        const body = new RegExp(`<${section}>([^]*?)</${section}>`).exec(xml)?.[1] ?? '';
+        // Local storage only: what is not included (caches, the feeds' copies, device ids) is left out.
+        expect(body.match(/<(include|exclude)\b[^>]*>/g), `${resource}: ${section}`).toEqual([
+          `<include domain="root" path="${WEB_VIEW_LOCAL_STORAGE}" />`,
+        ]);
+      }
+    }
+
+    const styles = read(STYLES);
+    const style = (name: string) => new RegExp(`<style name="${name.replace('.', '\\.')}"[^>]*>([^]*?)</style>`).exec(styles)?.[1] ?? '';
+    expect(HEADER_COLOUR).toBe(LAUNCH_BACKGROUND);
+    expect(style('AppTheme.NoActionBarLaunch')).toContain(`<item name="windowSplashScreenBackground">${HEADER_COLOUR}</item>`);
+    expect(style('AppTheme.NoActionBarLaunch')).toContain('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>');
+    expect(style('AppTheme.NoActionBar')).toContain(`<item name="android:windowBackground">${HEADER_COLOUR}</item>`);
+  });
+
+  it("list the ad network's SKAdNetwork ids, and keep the privacy manifest among the app's resources", () => {
+    const ids = skAdNetworkIds();
+    expect(ids).toContain('cstr6suwn9.skadnetwork');
+    expect(ids.every((id) => /^[0-9a-z]+\.skadnetwork$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    const items = plistEntry(read(INFO_PLIST), 'SKAdNetworkItems') ?? '';
+    expect([...items.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]+)<\/string>/g)].map((m) => m[1])).toEqual(ids);
+
+    expect(read('ios/App/App/PrivacyInfo.xcprivacy')).toBe(privacyManifest());
+    expect(privacyManifest()).toMatch(/<key>NSPrivacyTracking<\/key>\s*<true\/>/);
+    for (const type of ['DeviceID', 'AdvertisingData', 'ProductInteraction'])
+      expect(privacyManifest()).toContain(`<string>NSPrivacyCollectedDataType${type}</string>`);
+
+    const project = read(PROJECT);
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+      project,
+    )?.[1];
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `,
+    ).exec(project)?.[1];
+    expect(fileRef).toBeDefined();
+    expect(buildFile).toBeDefined();
+    const appGroup = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(project)?.[1];
+    const resources = /isa = PBXResourcesBuildPhase;[^(]*files = \(([^)]*)\)/.exec(project)?.[1];
+    expect(appGroup).toContain(`${fileRef} /* PrivacyInfo.xcprivacy */`);
+    expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
   });
 
   it("show the app's own icons and launch screens at every size, the store icon without transparency", () => {
@@ -112,5 +189,173 @@ describe('the synced native projects', () => {
       // Colour type: 6 with an alpha channel, 2 without.
       expect(png[25], path).toBe(alpha ? 6 : 2);
     }
+  });
+
+  it("carry the ad plugin's window-insets fix: the banner's listener sits on its own container", () => {
+    const banner = readFileSync(
+      join(
+        ROOT,
+        'node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/banner/BannerExecutor.java',
+      ),
+      'utf8',
+    );
+    // On the decor view it would take the place of Capacitor's own listener (npm ci applies patches/).
+    expect(banner).not.toMatch(/getDecorView\(\)[^;]*;\s*\w+\.setOnApplyWindowInsetsListener/);
+    expect(banner).toContain('mAdViewLayout.setOnApplyWindowInsetsListener(');
+    expect(banner).toContain('mAdViewLayout.requestApplyInsets()');
+  });
+});
+
+describe('writing the settings', () => {
+  it('take changed settings in place of the old ones, and writing them again changes nothing', () => {
+    const changed: NativeSettings = {
+      ...settings,
+      appId: 'com.example.other',
+      linkDomains: ['other.app.link'],
+      orientations: ['portrait'],
+      trackingPurpose: 'Another sentence & more.',
+    };
+    const cases: Array<[string, (text: string, s: NativeSettings) => string]> = [
+      [MANIFEST, androidManifest],
+      [STYLES, androidStyles],
+      ['android/app/build.gradle', androidGradle],
+      ['android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java', instrumentedTest],
+      [INFO_PLIST, infoPlist],
+      [PROJECT, pbxproj],
+    ];
+    for (const [path, write] of cases) {
+      const once = write(read(path), changed);
+      expect(write(once, changed), path).toBe(once);
+      expect(write(once, settings), path).toBe(write(read(path), settings));
+    }
+    const manifest = androidManifest(read(MANIFEST), changed);
+    expect(manifest).not.toContain(settings.linkDomains[0]);
+    expect(manifest.match(/autoVerify/g)).toHaveLength(1);
+    expect(manifest).toContain('android:screenOrientation="userPortrait"');
+    expect(manifest.match(/stumpline:application \(/g)).toHaveLength(1);
+    expect(manifest.match(/android:name="co\.boundstate\.BranchMultiDexApp"/g)).toHaveLength(1);
+
+    const plist = infoPlist(read(INFO_PLIST), changed);
+    expect(plistEntry(plist, 'UISupportedInterfaceOrientations')).not.toContain('Landscape');
+    // A portrait phone app still allows every orientation on iPad (multitasking).
+    expect(plistEntry(plist, 'UISupportedInterfaceOrientations~ipad')?.match(/UIInterfaceOrientation\w+/g)).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ]);
+    expect(plistEntry(plist, 'NSUserTrackingUsageDescription')).toBe('<string>Another sentence &amp; more.</string>');
+    expect(plist.match(/<key>SKAdNetworkItems<\/key>/g)).toHaveLength(1);
+  });
+
+  it("turn a freshly generated project's files into the committed ones", () => {
+    // What `cap add` gives, before the sync writes anything of its own.
+    const fresh: Array<[string, (text: string) => string, (text: string, s: NativeSettings) => string]> = [
+      [
+        MANIFEST,
+        (t) =>
+          t.replace(/<application\b[^>]*>/, (tag) => tag.replace(/\n\s*android:(name|fullBackupContent|dataExtractionRules)="[^"]*"/g, '')),
+        androidManifest,
+      ],
+      [
+        STYLES,
+        (t) =>
+          t.replace(
+            /\n\s*<item name="(windowSplashScreenBackground|postSplashScreenTheme|android:windowBackground|android:statusBarColor)">[^<]*<\/item>/g,
+            '',
+          ),
+        androidStyles,
+      ],
+      [
+        INFO_PLIST,
+        (t) =>
+          t.replace(
+            /\t<key>(NSUserTrackingUsageDescription|SKAdNetworkItems)<\/key>\n\t(<string>[^<]*<\/string>|<array>[^]*?\n\t<\/array>)\n/g,
+            '',
+          ),
+        infoPlist,
+      ],
+      [PROJECT, (t) => t.replace(/^.*PrivacyInfo\.xcprivacy.*\n/gm, ''), pbxproj],
+    ];
+    const build = phoneBuild(SETTINGS_FILE);
+    for (const [path, strip, write] of fresh) {
+      const template = strip(read(path));
+      expect(template, path).not.toBe(read(path));
+      expect(write(template, build.native), path).toBe(read(path));
+    }
+  });
+});
+
+describe('debug and release builds', () => {
+  it.each([
+    ['a live deep-link key', { appSettings: { deepLinkKey: 'key_live_ReplaceWithTheLiveKey' } }, ['appSettings.deepLinkKey']],
+    ['the sample publisher', { native: { adAppIdIos: 'ca-app-pub-1234567890123456~2222222222' } }, ['native.adAppIdIos']],
+    [
+      'an ad unit of it',
+      { appSettings: { interstitialUnitId: 'ca-app-pub-1234567890123456/1234567890' } },
+      ['appSettings.interstitialUnitId'],
+    ],
+    [
+      "the ad network's own sample app",
+      { native: { adAppIdAndroid: 'ca-app-pub-3940256099942544~3347511713' } },
+      ['native.adAppIdAndroid'],
+    ],
+    [
+      'a nested key',
+      { appSettings: { databaseConfig: { apiKey: 'AIzaSyReplaceWithTheProjectWebApiKey000' } } },
+      ['appSettings.databaseConfig.apiKey'],
+    ],
+    [
+      'real values',
+      {
+        appSettings: { deepLinkKey: 'key_live_hcnegAumkH7Kv18M8AOHhfgiohpXq5tB', pushSenderId: '884461537210' },
+        native: { linkDomains: ['x.app.link'] },
+      },
+      [],
+    ],
+  ])('placeholders: %s', (_, parsed, expected) => {
+    expect(placeholders(parsed)).toEqual(expected);
+  });
+
+  it('a debug build asks for test ads with the sample app ids; a release takes the filled-in settings as they are', () => {
+    const debug = phoneBuild(SETTINGS_FILE);
+    expect(debug.native).toEqual({ ...settings, ...SAMPLE_AD_APP_IDS });
+    expect(debug.web.appConfig.addModTesting).toBe(true);
+
+    const dir = mkdtempSync(join(tmpdir(), 'stumpline-release-'));
+    try {
+      const filled = {
+        appSettings: {
+          deepLinkKey: 'key_live_hcnegAumkH7Kv18M8AOHhfgiohpXq5tB',
+          interstitialUnitId: 'ca-app-pub-5550001112223334/9876543210',
+        },
+        appConfig: { addModTesting: false },
+        native: {
+          ...settings,
+          deepLinkKey: undefined,
+          adAppIdAndroid: 'ca-app-pub-5550001112223334~1010101010',
+          adAppIdIos: 'ca-app-pub-5550001112223334~2020202020',
+        },
+      };
+      const file = join(dir, 'settings.json');
+      writeFileSync(file, JSON.stringify(filled));
+      const release = phoneBuild(file, { release: true });
+      expect(release.native).toMatchObject({ adAppIdAndroid: filled.native.adAppIdAndroid, adAppIdIos: filled.native.adAppIdIos });
+      expect(release.web).toEqual({ appSettings: filled.appSettings, appConfig: { addModTesting: false } });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('`native:sync --release` on the committed settings refuses before building, naming every placeholder', () => {
+    const { status, stderr } = spawnSync(process.execPath, ['scripts/native-sync.mjs', '--release'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, STUMPLINE_SETTINGS: SETTINGS_FILE },
+    });
+    expect(status).toBe(1);
+    const named = placeholders(JSON.parse(readFileSync(SETTINGS_FILE, 'utf8')));
+    expect(named).toEqual(expect.arrayContaining(['appSettings.deepLinkKey', 'native.adAppIdAndroid', 'native.adAppIdIos']));
+    for (const path of named) expect(stderr).toContain(path);
   });
 });

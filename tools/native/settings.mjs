@@ -1,19 +1,40 @@
 // The phone apps' settings: the "native" part of a deployment's settings file
 // (settings/deployment.json, or the file STUMPLINE_SETTINGS names), with the
 // values of its "appSettings" that the native projects need too.
+//
+// A phone build is a debug build unless it is asked for a release: a debug
+// build asks for test ads (the web app's addModTesting) and carries the ad
+// network's sample app ids, so a device under test never touches the ad
+// account; a release carries the deployment's, and is refused while any of
+// the settings' ids or keys is still a placeholder.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const ORIENTATIONS = ['portrait', 'landscape'];
+
+/** The ad network's published sample app ids: they only ever serve test ads. */
+export const SAMPLE_AD_APP_IDS = {
+  adAppIdAndroid: 'ca-app-pub-3940256099942544~3347511713',
+  adAppIdIos: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+/** What a value that was never filled in looks like. */
+const PLACEHOLDERS = [
+  // "…ReplaceWithTheLiveKey…", "…ReplaceWithTheProjectWebApiKey…"
+  /ReplaceWith/i,
+  // The counted-up sample numbers: the sample publisher (ca-app-pub-1234567890123456), sender ids.
+  /1234567890/,
+  // The ad network's own sample ids, which serve test ads only.
+  /ca-app-pub-3940256099942544/,
+];
 
 /** The settings file a phone build uses. */
 export function nativeSettingsFile(root, env = process.env) {
   return resolve(root, env.STUMPLINE_SETTINGS ?? 'settings/deployment.json');
 }
 
-/** Reads and checks the phone apps' settings; throws with the field at fault. */
-export function readNativeSettings(file) {
-  const parsed = JSON.parse(readFileSync(file, 'utf8'));
+/** Checks the phone apps' part of parsed settings; throws with the field at fault. */
+export function nativeSettings(parsed, file) {
   const native = parsed?.native;
   const fail = (field, rule) => {
     throw new Error(`${file}: "native.${field}" ${rule}`);
@@ -26,6 +47,9 @@ export function readNativeSettings(file) {
   for (const field of ['adAppIdAndroid', 'adAppIdIos']) {
     if (typeof native[field] !== 'string' || !/^ca-app-pub-\d+~\d+$/.test(native[field]))
       fail(field, 'must be an ad app id (ca-app-pub-…~…)');
+  }
+  if (typeof native.trackingPurpose !== 'string' || native.trackingPurpose.trim() === '') {
+    fail('trackingPurpose', 'must be the sentence iOS shows when it asks to allow tracking');
   }
   const domains = native.linkDomains;
   if (
@@ -42,4 +66,48 @@ export function readNativeSettings(file) {
   const deepLinkKey = parsed.appSettings?.deepLinkKey;
   if (typeof deepLinkKey !== 'string' || deepLinkKey === '') throw new Error(`${file}: expected "appSettings.deepLinkKey"`);
   return { ...native, deepLinkKey };
+}
+
+/** Reads and checks the phone apps' settings; throws with the field at fault. */
+export function readNativeSettings(file) {
+  return nativeSettings(JSON.parse(readFileSync(file, 'utf8')), file);
+}
+
+/** Where in the settings a value is still a placeholder, as dotted paths ("appSettings.deepLinkKey"). */
+export function placeholders(parsed) {
+  const found = [];
+  const walk = (value, path) => {
+    if (typeof value === 'string') {
+      if (PLACEHOLDERS.some((p) => p.test(value))) found.push(path);
+    } else if (Array.isArray(value)) {
+      value.forEach((v, i) => walk(v, `${path}[${i}]`));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, v] of Object.entries(value)) walk(v, path ? `${path}.${key}` : key);
+    }
+  };
+  walk(parsed, '');
+  return found;
+}
+
+/**
+ * What a phone build of `file` uses: the native projects' settings and the
+ * web app's (both sections, as settings/load.ts reads them). A release
+ * refuses placeholders, naming each one.
+ */
+export function phoneBuild(file, { release = false } = {}) {
+  const parsed = JSON.parse(readFileSync(file, 'utf8'));
+  const native = nativeSettings(parsed, file);
+  if (release) {
+    const left = placeholders(parsed);
+    if (left.length > 0) {
+      throw new Error(
+        `${file} still holds placeholders, which a release cannot ship: ${left.join(', ')}. Fill them in with the deployment's own ids and keys.`,
+      );
+    }
+    return { native, web: { appSettings: parsed.appSettings, appConfig: parsed.appConfig } };
+  }
+  return {
+    native: { ...native, ...SAMPLE_AD_APP_IDS },
+    web: { appSettings: parsed.appSettings, appConfig: { ...parsed.appConfig, addModTesting: true } },
+  };
 }
