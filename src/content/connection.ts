@@ -1,4 +1,5 @@
 import type { Clock } from '../core/clock';
+import { Listeners } from '../core/listeners';
 import type { NetworkState } from '../platform/offline';
 import type { SourceStore } from './content-store';
 
@@ -26,7 +27,7 @@ export function watchReachability(
   database: Pick<SourceStore, 'onConnected' | 'reconnect'>,
   clock: Clock,
 ): Reachability {
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   let online = network.online();
   let connected = false;
   /** The client has been without a connection for longer than its grace. */
@@ -38,7 +39,7 @@ export function watchReachability(
     const now = !online || lost;
     if (now === down) return;
     down = now;
-    for (const fn of [...listeners]) fn();
+    listeners.tell();
   };
   const grace = (ms: number) => {
     cancelGrace?.();
@@ -78,8 +79,7 @@ export function watchReachability(
       return down;
     },
     onChange(fn) {
-      listeners.add(fn);
-      return () => void listeners.delete(fn);
+      return listeners.add(fn);
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { DatabaseConfig } from '../core/settings';
 import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
+import { guarded as guardedBy } from '../core/guard';
 import { FeedHandle } from './handle';
 import { isPlainObject, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
@@ -93,15 +94,7 @@ export function createContentStore(options: ContentStoreOptions): SourceStore {
     );
   };
 
-  const guarded =
-    <A extends unknown[]>(what: string, fn: (...args: A) => void) =>
-    (...args: A) => {
-      try {
-        fn(...args);
-      } catch (error) {
-        log.write(what, error);
-      }
-    };
+  const guarded = <A extends unknown[]>(what: string, fn: (...args: A) => void) => guardedBy(log, what, fn);
 
   return {
     openTopicFeed(topic, limit, receiver, events) {

@@ -1,4 +1,5 @@
 import type { Clock } from '../core/clock';
+import { guarded } from '../core/guard';
 import type { DebugLog } from '../core/debug-log';
 import type { Reachability } from './connection';
 import type { ContentStore, SourceStore } from './content-store';
@@ -68,13 +69,7 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
     });
   };
 
-  const guarded = (what: string, fn: () => void) => {
-    try {
-      fn();
-    } catch (error) {
-      log.write(what, error);
-    }
-  };
+  const guardedRun = (what: string, fn: () => void) => guarded(log, what, fn)();
 
   /** A handle whose close also forgets the request's wait. */
   const track = (inner: FeedHandle, request: Waiting) => {
@@ -102,14 +97,14 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
           const records = limit > 0 ? kept.feed(topic)?.slice(-limit) : undefined;
           if (!restart || !records?.length || live || handle.closed) return;
           replayed = true;
-          for (const record of records) guarded(what, () => receiver(record));
+          for (const record of records) guardedRun(what, () => receiver(record));
         },
       };
       const becomeLive = () => {
         if (live) return;
         live = true;
         waiting.delete(request);
-        if (replayed) guarded(what, () => events?.restart?.());
+        if (replayed) guardedRun(what, () => events?.restart?.());
       };
       const inner = source.openTopicFeed(
         topic,
@@ -152,7 +147,7 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
           if (!list || live || handle.closed) return;
           const { last } = opts;
           const shown = last === undefined ? list : list.slice(Math.max(0, list.length - Math.max(0, last)));
-          guarded(what, () => receiver(shown as T[]));
+          guardedRun(what, () => receiver(shown as T[]));
         },
       };
       const inner = source.subscribeList<T>(

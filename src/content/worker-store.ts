@@ -1,4 +1,6 @@
 import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver, type SourceStore } from './content-store';
+import { guarded as guardedBy } from '../core/guard';
+import { Listeners } from '../core/listeners';
 import { FeedHandle } from './handle';
 import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
@@ -30,14 +32,9 @@ interface Opened {
 const guardedFor =
   (log: WorkerStoreOptions['log']) =>
   <V>(handle: FeedHandle, what: string, receiver: (value: V) => void) =>
-  (value: V) => {
-    if (handle.closed) return;
-    try {
-      receiver(value);
-    } catch (error) {
-      log.write(what, error);
-    }
-  };
+    guardedBy(log, what, (value: V) => {
+      if (!handle.closed) receiver(value);
+    });
 
 /**
  * The content store whose database client lives in a worker: screens keep the
@@ -54,18 +51,12 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
   const queue: ToWorker[] = [];
   const opened = new Map<number, Opened>();
   let nextId = 1;
-  const connectionListeners = new Set<(connected: boolean) => void>();
+  const connectionListeners = new Listeners<[boolean]>();
   let connected = false;
   const setConnected = (now: boolean) => {
     if (now === connected) return;
     connected = now;
-    for (const fn of [...connectionListeners]) {
-      try {
-        fn(now);
-      } catch (error) {
-        log.write('connection', error);
-      }
-    }
+    connectionListeners.tell(now);
   };
 
   let stopHeartbeat = () => {};
@@ -244,9 +235,9 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
     },
 
     onConnected(fn) {
-      connectionListeners.add(fn);
-      fn(connected);
-      return () => void connectionListeners.delete(fn);
+      const heard = guardedBy(log, 'connection', fn);
+      heard(connected);
+      return connectionListeners.add(heard);
     },
 
     reconnect() {
