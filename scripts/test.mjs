@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // npm test: brings the phone projects up to date (npm run native:sync), then
-// lint, format check, template check and type check over the whole tree, unit
-// and screen tests (Vitest, Node and Chromium) and end-to-end tests
-// (Playwright against the local stack). Ends with one line "N passed, N failed".
+// lint, format check, template check and type check over the whole tree, the
+// workflow files against the workflow schema (one check each), unit and screen
+// tests (Vitest, Node and Chromium) and end-to-end tests (Playwright against
+// the local stack). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
@@ -39,6 +40,19 @@ try {
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
+// Every workflow file the hosted lanes run, each checked against the workflow schema
+// (offline: the validator carries the schema).
+const WORKFLOWS = '.github/workflows';
+const workflows = existsSync(join(ROOT, WORKFLOWS))
+  ? readdirSync(join(ROOT, WORKFLOWS))
+      .filter((name) => /\.ya?ml$/.test(name))
+      .sort()
+  : [];
+if (workflows.length === 0) {
+  console.error(`\nNo workflow files under ${WORKFLOWS}: the phone apps' build lanes are missing.`);
+  failed++;
+}
+
 // The checks: each passes or fails as a whole. The phone projects' sync comes first: the
 // tests of tools/native read what it writes. It runs every time (a few seconds, offline
 // once packages are installed), so no stamp of its inputs can go stale.
@@ -48,6 +62,7 @@ for (const [cmd, args] of [
   [bin('prettier'), ['--check', '.']],
   [bin('lit-analyzer'), ['src', '--maxWarnings', '0']],
   [bin('tsc'), ['--noEmit']],
+  ...workflows.map((name) => [bin('action-validator'), [`${WORKFLOWS}/${name}`]]),
 ]) {
   if (run(cmd, args) === 0) passed++;
   else failed++;
