@@ -51,6 +51,20 @@ async function runIo(argv: string[], io: Partial<Io> = {}) {
   const status = await main(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env: {}, ...io });
   return { status, out, err };
 }
+/** A publish of one small video to the database at `db`. */
+const publishTo = (db: string) => [
+  'publish',
+  '--topic',
+  'home',
+  '--heading',
+  'H',
+  '--thumbnail',
+  't',
+  '--url',
+  'https://p.test/h',
+  '--db',
+  db,
+];
 /** Runs the tool against the test database. */
 const run = (...argv: string[]) => runIo([...argv, '--db', db.url]);
 const read = async (path: string): Promise<unknown> => (await fetch(`${db.url}/${path}.json`)).json();
@@ -392,19 +406,7 @@ describe('keys follow the database clock', () => {
       // Writes echo what came, the timestamp placeholder unresolved; reads find nothing.
       res.writeHead(200, { 'Content-Type': 'application/json', Date: date }).end(req.method === 'GET' ? 'null' : body);
     });
-    const { status, out } = await runIo([
-      'publish',
-      '--topic',
-      'home',
-      '--heading',
-      'H',
-      '--thumbnail',
-      't',
-      '--url',
-      'https://p.test/h',
-      '--db',
-      site.url,
-    ]);
+    const { status, out } = await runIo(publishTo(site.url));
     await site.close();
     expect(status).toBe(0);
     expect(Math.abs(keyTime(out[0]) - (Date.now() - behind))).toBeLessThan(2_000);
@@ -488,19 +490,7 @@ describe('a --db that is not a database', () => {
   ])('%s is one line and status 2 for a read and a write', async (_, code, type, body, says) => {
     const site = await serve((_req, res) => res.writeHead(code, type ? { 'Content-Type': type } : {}).end(body));
     const check = await runIo(['check', '--db', site.url]);
-    const publish = await runIo([
-      'publish',
-      '--topic',
-      'home',
-      '--heading',
-      'H',
-      '--thumbnail',
-      't',
-      '--url',
-      'https://p.test/h',
-      '--db',
-      site.url,
-    ]);
+    const publish = await runIo(publishTo(site.url));
     await site.close();
     for (const result of [check, publish]) {
       expect(result.status).toBe(2);

@@ -72,8 +72,8 @@ export class NotivideoPage extends Screen<NotivideoParams> {
 
   private player(): TemplateResult {
     const url = this.trustedVideoUrl;
-    if (!url) return html`<div class="player unavailable">${UNAVAILABLE}</div>`;
-    if (!this.playerLoaded && this.offline) return html`<div class="player only-online" role="status">${ONLY_ONLINE}</div>`;
+    if (!url) return html`<div class="player player-message unavailable">${UNAVAILABLE}</div>`;
+    if (!this.playerLoaded && this.offline) return html`<div class="player player-message only-online" role="status">${ONLY_ONLINE}</div>`;
     return html`<iframe
       class="player"
       title="Video player"

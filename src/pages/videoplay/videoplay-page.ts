@@ -187,7 +187,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
   private player(): TemplateResult {
     const url = this.trustedVideoUrl;
     if (url && !this.playerLoaded && this.offline) {
-      return html`<div class="custom-frame only-online" role="status">${ONLY_ONLINE}</div>`;
+      return html`<div class="custom-frame player-message only-online" role="status">${ONLY_ONLINE}</div>`;
     }
     if (!url) return html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`;
     return html`<iframe
