@@ -1,18 +1,18 @@
 // Renders the app's PNG artwork (icon, favicon and "Stumpline" wordmark) with
 // headless Chromium. Run after changing the artwork:
 //
-//   node demo/make-app-images.mjs
+//   npm run artwork:icon-and-logo
 //
 // Writes src/assets/imgs/icon.png, src/assets/imgs/logo_1.png and
 // src/assets/icon/favicon.png.
-
+/* global document */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium } from '../../scripts/chromium.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 // The same Chromium the tests drive ($CHROME_PATH, or one on PATH).
 const CHROMIUM = ensureChromium();
 

@@ -1,9 +1,9 @@
 // Renders the icons that installing the web app uses (the manifest's, and the
 // home-screen icon of iOS) with headless Chromium, from the app's own icon
-// drawing in demo/make-app-images.mjs, so the two never drift apart. Run after
+// drawing in tools/artwork/icon-and-logo.mjs, so the two never drift apart. Run after
 // changing the icon:
 //
-//   node demo/make-install-icons.mjs
+//   npm run artwork:install-icons
 //
 // Writes into src/assets/install/ (copied as they are to the build's root):
 // icon-192.png and icon-512.png (the icon on a clear ground), icon-maskable-512.png
@@ -13,15 +13,15 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium } from '../../scripts/chromium.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = `${root}src/assets/install/`;
 const GROUND = '#0b2545';
 
-const source = readFileSync(`${root}demo/make-app-images.mjs`, 'utf8');
+const source = readFileSync(new URL('icon-and-logo.mjs', import.meta.url), 'utf8');
 const ICON_SVG = /const ICON_SVG = `([\s\S]*?)`;/.exec(source)?.[1];
-if (!ICON_SVG) throw new Error('demo/make-app-images.mjs: its ICON_SVG drawing was not found');
+if (!ICON_SVG) throw new Error('tools/artwork/icon-and-logo.mjs: its ICON_SVG drawing was not found');
 
 /** The icon at `scale` of a square of `size` px, centred, on `ground` (or clear). */
 const page = (size, scale, ground) => `<!doctype html><html><head><meta charset="utf-8"><style>

@@ -1,6 +1,6 @@
 // Renders the watch-list hearts with headless Chromium. Run after changing them:
 //
-//   node demo/make-heart-images.mjs
+//   npm run artwork:hearts
 //
 // Writes src/assets/imgs/like.png (not liked: an outlined heart) and
 // src/assets/imgs/like (1).png (liked: a filled red heart), 96x96 with a
@@ -10,9 +10,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium } from '../../scripts/chromium.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 // The same Chromium the tests drive ($CHROME_PATH, or one on PATH).
 const CHROMIUM = ensureChromium();
 const SIZE = 96;
