@@ -3,7 +3,8 @@ import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { guarded as guardedBy } from '../core/guard';
 import { FeedHandle } from './handle';
-import { isPlainObject, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
+import { isPlainObject } from '../core/plain-object';
+import { videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
 export type RecordReceiver = (record: VideoRecord) => void;
 export type ListReceiver<T> = (list: T[]) => void;

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../core/debug-log';
 import type { KeptStorage } from '../platform/offline';
-import { isPlainObject, noticeRecordFrom, plainRecordFrom, videoRecordFrom, type VideoRecord } from './records';
+import { isPlainObject } from '../core/plain-object';
+import { noticeRecordFrom, plainRecordFrom, videoRecordFrom, type VideoRecord } from './records';
 
 /** The most records kept of one topic's feed. */
 export const KEPT_FEED_RECORDS = 100;

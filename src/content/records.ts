@@ -1,3 +1,8 @@
+import { isPlainObject } from '../core/plain-object';
+
+// The editors' tool checks stored objects with the record rules' own test.
+export { isPlainObject };
+
 /** One video under `data/` (or `onthisday/`). Field names are exactly the stored ones. */
 export interface VideoRecord {
   heading?: string;
@@ -45,10 +50,6 @@ const THUMBNAIL_PATH = '/uc?export=view&id=';
  */
 export function thumbnailUrl(id: string | null | undefined, base: string): string {
   return base + THUMBNAIL_PATH + (id ?? '');
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

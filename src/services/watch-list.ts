@@ -1,5 +1,6 @@
 import type { DebugLog } from '../core/debug-log';
-import { isPlainObject, videoRecordFrom, type VideoRecord } from '../content/records';
+import { videoRecordFrom, type VideoRecord } from '../content/records';
+import { isPlainObject } from '../core/plain-object';
 import type { KeyValueStorage } from '../platform/types';
 
 export const WATCH_LIST_KEY = 'watch_list';

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { embedPolicy } from '../../app/embed-policy';
 import { Screen } from '../../app/screen';
-import { isPlainObject, playableUrl, textOf, type NotificationRecord } from '../../content/records';
+import { isPlainObject } from '../../core/plain-object';
+import { playableUrl, textOf, type NotificationRecord } from '../../content/records';
 import './notivideo-page.css';
 import type { NotivideoParams } from './notivideo-params';
 

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../core/debug-log';
-import { isPlainObject } from '../../content/records';
+import { isPlainObject } from '../../core/plain-object';
 import type { DeepLinkSdk, DeepLinkWebClient, LinkData, LinkParams } from '../types';
 
 /** The address parameter that carries a self-contained link's data. */

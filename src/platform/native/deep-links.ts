@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { BranchDeepLinks, type BranchInitEvent, type BranchShortUrlAnalytics } from 'capacitor-branch-deep-links';
 import type { DebugLog } from '../../core/debug-log';
-import { isPlainObject } from '../../content/records';
+import { isPlainObject } from '../../core/plain-object';
 import type { DeepLinkSdk, DeepLinkWebClient, LinkData, LinkParams } from '../types';
 
 /** How long a read after a return to the foreground waits for that return's session to start. */

@@ -1,6 +1,6 @@
 import OneSignalModule, { type OneSignalPlugin } from 'onesignal-cordova-plugin';
 import type { DebugLog } from '../../core/debug-log';
-import { isPlainObject } from '../../content/records';
+import { isPlainObject } from '../../core/plain-object';
 import type { PushPayload, PushSdk } from '../types';
 
 /** The SDK's one instance. Its CommonJS build reaches some bundlers as the whole exports object. */
