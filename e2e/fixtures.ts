@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { SCREEN_SEGMENTS } from '../src/app/app-paths';
+import { SCREEN_SEGMENTS } from '../src/nav/app-paths';
 
 export interface DemoVideo {
   heading: string;

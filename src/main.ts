@@ -2,7 +2,7 @@ import { browserClock } from './core/clock';
 import { consoleLog, recentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { loadMenu, setUpIonic } from './app/ionic';
-import { Navigation, ScreenLoadError } from './app/navigation';
+import { Navigation, ScreenLoadError } from './nav/navigation';
 import { provideServices } from './app/services';
 import { appConfig, appSettings } from './core/settings';
 import { createWorkerContentStore } from './content/worker-store';

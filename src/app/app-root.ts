@@ -5,8 +5,8 @@ import { whenMenuLoaded } from './ionic';
 import { connectionNotice } from './connection-notice';
 import { startLinkIntake, startPushIntake } from './intake';
 import { installPictureFallback } from './picture-fallback';
-import { HomePage, rowForPath, ScreenRegistry } from './screens';
-import type { ScreenType } from './screen-type';
+import { HomePage, rowForPath, ScreenRegistry } from '../nav/screens';
+import type { ScreenType } from '../nav/screen-type';
 import { services } from './services';
 import { menuActions, sideMenu, type MenuActions } from './side-menu';
 

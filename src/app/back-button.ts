@@ -1,5 +1,5 @@
 import { PAGE_OVERLAY_CHANGE, PAGE_OVERLAY_CLASS, type BackNavigation } from '../platform';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../nav/navigation';
 
 /** The framework's own priority for closing the menu on back. */
 const MENU_PRIORITY = 99;

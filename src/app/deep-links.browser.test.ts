@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../test/fakes';
 import { sleep, until } from '../test/until';
 import { setUpIonic } from './ionic';
-import type { Screen } from './screen';
+import type { Screen } from '../nav/screen';
 
 // One app for the file: the ready sequence runs once; each resume reads the parameters again.
 const fake = fakeServices();

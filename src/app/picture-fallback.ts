@@ -1,6 +1,6 @@
 // A file of its own (precached like the other pictures), not inlined into the first screen's script.
 import tileUrl from '../assets/imgs/thumbnail-tile.svg?no-inline';
-import { thumbnailPattern } from './app-paths';
+import { thumbnailPattern } from '../nav/app-paths';
 
 /** The picture a thumbnail that cannot be shown is replaced by. */
 export const THUMBNAIL_TILE = tileUrl;

@@ -7,7 +7,7 @@ import type { Clock } from '../core/clock';
 import type { Dialogs } from '../core/dialogs';
 import type { DebugLog } from '../core/debug-log';
 import type { EventBus } from '../core/event-bus';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../nav/navigation';
 import type { AppConfig, AppSettings } from '../core/settings';
 import type { OfflineState } from './connection-notice';
 import type { Toasts } from './toasts';

@@ -4,7 +4,7 @@ import { fakeServices } from '../test/fakes';
 import { until } from '../test/until';
 import { WATCH_LIST_KEY } from '../services/watch-list';
 import { loadMenu, setUpIonic } from './ionic';
-import type { Screen } from './screen';
+import type { Screen } from '../nav/screen';
 import type { AppRoot } from './app-root';
 
 // One app for the file, as in a real run.
@@ -26,7 +26,7 @@ const tapRow = async (kind: string) => {
   await openMenu();
   root.querySelector<HTMLElement>(`.menu-row[data-kind="${kind}"]`)!.click();
 };
-const { VideoplayPage } = await import('./screens');
+const { VideoplayPage } = await import('../nav/screens');
 
 describe('side menu', () => {
   it('is closed at start and, once loaded, offers its rows and footer', async () => {

@@ -4,7 +4,7 @@ import { home, imagesOutline, notifications, share } from 'ionicons/icons';
 import iconUrl from '../assets/imgs/icon.png';
 import logoUrl from '../assets/imgs/logo_1.png';
 import { loadMenu } from './ionic';
-import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from './screens';
+import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from '../nav/screens';
 import type { Services } from './services';
 import './side-menu.css';
 

@@ -2,8 +2,8 @@ import { html, type TemplateResult } from 'lit';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { Screen } from './screen';
-import type { NoParams } from './screen-type';
+import { Screen } from '../nav/screen';
+import type { NoParams } from '../nav/screen-type';
 import './titled-screen.css';
 
 addIcons({ home });

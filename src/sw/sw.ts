@@ -6,7 +6,7 @@ import { clientsClaim } from 'workbox-core';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { appPathPattern, thumbnailPattern } from '../app/app-paths';
+import { appPathPattern, thumbnailPattern } from '../nav/app-paths';
 import { ByteCapPlugin } from './byte-cap';
 import { EARLIER_THUMBNAILS, THUMBNAILS, ThumbnailStrategy } from './thumbnails';
 

@@ -1,5 +1,5 @@
 import { EventBus } from '../core/event-bus';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../nav/navigation';
 import { provideServices, type Services } from '../app/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';

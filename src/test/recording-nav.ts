@@ -1,5 +1,5 @@
-import type { Navigation } from '../app/navigation';
-import type { ScreenType } from '../app/screen-type';
+import type { Navigation } from '../nav/navigation';
+import type { ScreenType } from '../nav/screen-type';
 
 /** A navigation stack that only records what screens push. */
 export function recordingNav() {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
-import { ListpagePage, SearchModalPage, VideoplayPage } from '../../app/screens';
+import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { HomePage } from './home-page';
-import { NavParams } from '../../app/nav-params';
+import { NavParams } from '../../nav/nav-params';
 import { SECTIONS } from './sections';
 import { video as record } from '../../test/records';
 import { until } from '../../test/until';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
-import { NavParams } from '../../app/nav-params';
-import { SearchModalPage, VideoplayPage } from '../../app/screens';
+import { NavParams } from '../../nav/nav-params';
+import { SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';

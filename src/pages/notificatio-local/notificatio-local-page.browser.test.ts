@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
-import { NotivideoPage } from '../../app/screens';
+import { NotivideoPage } from '../../nav/screens';
 import type { NotificationRecord } from '../../content/records';
 import type { KeptLists } from '../../content/kept-lists';
 import { fakeServices } from '../../test/fakes';

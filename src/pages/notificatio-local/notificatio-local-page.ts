@@ -6,7 +6,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import type { WaitIndicator } from '../../core/dialogs';
 import { NO_CONNECTION_TEXT } from '../../app/connection-notice';
-import { NotivideoPage } from '../../app/screens';
+import { NotivideoPage } from '../../nav/screens';
 import { TitledScreen } from '../../app/titled-screen';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
-import { NavParams } from '../../app/nav-params';
+import { NavParams } from '../../nav/nav-params';
 import { fakeServices } from '../../test/fakes';
 import type { NotivideoPage } from './notivideo-page';
 import type { NotivideoParams } from './notivideo-params';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { embedPolicy } from '../../app/embed-policy';
-import { Screen } from '../../app/screen';
+import { Screen } from '../../nav/screen';
 import { isPlainObject } from '../../core/plain-object';
 import { playableUrl, textOf, type NotificationRecord } from '../../content/records';
 import './notivideo-page.css';

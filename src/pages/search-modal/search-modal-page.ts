@@ -6,9 +6,9 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { Screen } from '../../app/screen';
+import { Screen } from '../../nav/screen';
 import { backControl } from '../../app/titled-screen';
-import { VideoplayPage } from '../../app/screens';
+import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { filterByHeading, isBlankQuery, warmHeadings } from './filter';
 import './search-modal-page.css';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpIonic } from '../../app/ionic';
-import { NavParams } from '../../app/nav-params';
+import { NavParams } from '../../nav/nav-params';
 import type { VideoRecord } from '../../content/records';
 import type { KeptLists } from '../../content/kept-lists';
 import { fakeServices } from '../../test/fakes';

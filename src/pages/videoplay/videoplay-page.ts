@@ -6,7 +6,7 @@ import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
 import { embedPolicy } from '../../app/embed-policy';
 import { loadMenu } from '../../app/ionic';
-import { Screen } from '../../app/screen';
+import { Screen } from '../../nav/screen';
 import type { FeedHandle } from '../../content/handle';
 import { playableUrl, takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
 import likeUrl from '../../assets/imgs/like.png';
