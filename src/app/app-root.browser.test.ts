@@ -3,7 +3,7 @@ import { fakeServices } from '../test/fakes';
 import { until } from '../test/until';
 import { setUpIonic } from './ionic';
 import type { Screen } from '../nav/screen';
-import { TitledScreen } from './titled-screen';
+import { TitledScreen } from '../ui/titled-screen';
 import type { ScreenType } from '../nav/screen-type';
 import { HomePage as NavHome, NotivideoPage } from '../nav/screens';
 import type { NotivideoParams } from '../pages/notivideo/notivideo-params';

@@ -9,7 +9,7 @@ import { NavParams } from '../../nav/nav-params';
 import { SECTIONS } from './sections';
 import { video as record } from '../../test/records';
 import { until } from '../../test/until';
-import type { AppCarousel } from '../../app/carousel';
+import type { AppCarousel } from '../../ui/carousel';
 
 setUpIonic({ animated: false });
 await import('./home-page');

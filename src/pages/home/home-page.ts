@@ -9,7 +9,7 @@ import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } f
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
-import '../../app/carousel';
+import '../../ui/carousel';
 import './home-page.css';
 
 addIcons({ menu, search, 'arrow-forward': arrowForward });

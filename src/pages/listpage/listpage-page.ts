@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { Screen } from '../../nav/screen';
-import { backControl } from '../../app/titled-screen';
+import { backControl } from '../../ui/titled-screen';
 import { SearchModalPage, VideoplayPage } from '../../nav/screens';
 import type { FeedHandle } from '../../content/handle';
 import { takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { TitledScreen } from '../../app/titled-screen';
-import { embedPolicy } from '../../app/embed-policy';
+import { TitledScreen } from '../../ui/titled-screen';
+import { embedPolicy } from '../../ui/embed-policy';
 import { playableUrl } from '../../content/records';
 import './livescore-page.css';
 

@@ -7,7 +7,7 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import type { WaitIndicator } from '../../core/dialogs';
 import { NO_CONNECTION_TEXT } from '../../app/connection-notice';
 import { NotivideoPage } from '../../nav/screens';
-import { TitledScreen } from '../../app/titled-screen';
+import { TitledScreen } from '../../ui/titled-screen';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';
 import './notificatio-local-page.css';

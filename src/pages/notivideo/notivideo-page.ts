@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { embedPolicy } from '../../app/embed-policy';
+import { embedPolicy } from '../../ui/embed-policy';
 import { Screen } from '../../nav/screen';
 import { isPlainObject } from '../../core/plain-object';
 import { playableUrl, textOf, type NotificationRecord } from '../../content/records';

@@ -4,7 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
-import { embedPolicy } from '../../app/embed-policy';
+import { embedPolicy } from '../../ui/embed-policy';
 import { loadMenu } from '../../app/ionic';
 import { Screen } from '../../nav/screen';
 import type { FeedHandle } from '../../content/handle';

@@ -1,4 +1,4 @@
-import { TitledScreen } from '../../app/titled-screen';
+import { TitledScreen } from '../../ui/titled-screen';
 
 export class VideoplaymodalPage extends TitledScreen {
   protected screenTitle(): string {
