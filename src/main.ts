@@ -1,23 +1,23 @@
 import { browserClock } from './core/clock';
 import { consoleLog, recentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
-import { loadMenu, setUpIonic } from './app/ionic';
+import { loadMenu, setUpIonic } from './shell/ionic';
 import { Navigation, ScreenLoadError } from './nav/navigation';
-import { provideServices } from './app/services';
+import { provideServices } from './shell/services';
 import { appConfig, appSettings } from './core/settings';
 import { createWorkerContentStore } from './content/worker-store';
 import { createKeepingStore } from './content/keeping-store';
 import { openKeptLists } from './content/kept-lists';
 import { watchReachability } from './content/connection';
-import { ionicToasts } from './app/toasts';
+import { ionicToasts } from './shell/toasts';
 import { createOfflineSupport } from './platform/offline';
 import { PLACEHOLDER_MS } from './pages/home/sections';
-import { ionicDialogs } from './app/dialogs';
+import { ionicDialogs } from './shell/dialogs';
 import { createPlatform } from './platform';
 import { CommonService } from './services/common';
 import { VideoSharing } from './services/video-sharing';
 import { WatchList } from './services/watch-list';
-import './app/app-root';
+import './shell/app-root';
 import './theme.css';
 
 /** Resolves in a later task: start-up comes in steps short enough to let input through between them. */

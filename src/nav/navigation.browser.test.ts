@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpIonic } from '../app/ionic';
+import { setUpIonic } from '../shell/ionic';
 import { Navigation, ScreenLoadError } from './navigation';
 import type { ScreenType } from './screen-type';
 import { sleep } from '../test/until';

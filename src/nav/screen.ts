@@ -4,7 +4,7 @@ import { setFocusReturn } from '../core/focus-return';
 import { listChanged, watchList } from '../core/shared-lists';
 import { NavParams } from './nav-params';
 import type { NoParams } from './screen-type';
-import { services, type Services } from '../app/services';
+import { services, type Services } from '../shell/services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
 

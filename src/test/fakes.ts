@@ -1,6 +1,6 @@
 import { EventBus } from '../core/event-bus';
 import { Navigation } from '../nav/navigation';
-import { provideServices, type Services } from '../app/services';
+import { provideServices, type Services } from '../shell/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
 import type { ContentStore, RecordReceiver } from '../content/content-store';

@@ -1,4 +1,4 @@
-// The app draws every Ionic component in its iOS look (src/app/ionic.ts sets the
+// The app draws every Ionic component in its iOS look (src/shell/ionic.ts sets the
 // mode once, and no template picks another), so the Material styles that each
 // component carries beside its iOS ones are never applied. This build step
 // empties them: `get style(){return{ios:"…",md:"…"}}` keeps its iOS text and

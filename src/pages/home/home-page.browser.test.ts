@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpIonic } from '../../app/ionic';
+import { setUpIonic } from '../../shell/ionic';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';

@@ -2,7 +2,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, menu, search } from 'ionicons/icons';
-import { loadMenu } from '../../app/ionic';
+import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';

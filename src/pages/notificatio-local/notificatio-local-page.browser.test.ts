@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpIonic } from '../../app/ionic';
+import { setUpIonic } from '../../shell/ionic';
 import { NotivideoPage } from '../../nav/screens';
 import type { NotificationRecord } from '../../content/records';
 import type { KeptLists } from '../../content/kept-lists';

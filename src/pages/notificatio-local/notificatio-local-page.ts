@@ -5,7 +5,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import type { WaitIndicator } from '../../core/dialogs';
-import { NO_CONNECTION_TEXT } from '../../app/connection-notice';
+import { NO_CONNECTION_TEXT } from '../../shell/connection-notice';
 import { NotivideoPage } from '../../nav/screens';
 import { TitledScreen } from '../../ui/titled-screen';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpIonic } from '../../app/ionic';
+import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import { VideoplayPage } from '../../nav/screens';
 import type { VideoRecord } from '../../content/records';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpIonic } from '../../app/ionic';
+import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import type { VideoRecord } from '../../content/records';
 import type { KeptLists } from '../../content/kept-lists';

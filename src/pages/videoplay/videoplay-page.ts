@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
 import { embedPolicy } from '../../ui/embed-policy';
-import { loadMenu } from '../../app/ionic';
+import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
 import type { FeedHandle } from '../../content/handle';
 import { playableUrl, takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';

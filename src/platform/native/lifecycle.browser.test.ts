@@ -28,7 +28,7 @@ describe('native lifecycle', () => {
     defineApp();
     document.body.append(document.createElement('ion-app'));
 
-    // The app's own handling (src/app/back-button.ts): pop while there is a screen to pop, else hand on.
+    // The app's own handling (src/shell/back-button.ts): pop while there is a screen to pop, else hand on.
     let screens = 2;
     document.addEventListener('ionBackButton', (ev) =>
       (ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail.register(0, (next) => {

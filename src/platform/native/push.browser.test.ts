@@ -7,7 +7,7 @@ import { nativePush } from './push';
 const appId = '3f2b6c1e-8d4a-4b7e-9a1c-5e6f7a8b9c0d';
 const actions = () => bridge.callsTo('OneSignalPush').map((c) => c.method);
 
-/** The app's own start (src/app/intake.ts), with what it hears. */
+/** The app's own start (src/shell/intake.ts), with what it hears. */
 function start(log = recordingLog()) {
   const sdk = nativePush(log);
   const received: PushPayload[] = [];
