@@ -4,9 +4,10 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { Screen } from '../../nav/screen';
 import { backControl } from '../../ui/titled-screen';
+import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { SearchModalPage, VideoplayPage } from '../../nav/screens';
 import type { FeedHandle } from '../../content/handle';
-import { takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import { takeRecord, type VideoRecord } from '../../content/records';
 import './listpage-page.css';
 import type { ListpageParams } from './listpage-params';
 
@@ -14,6 +15,8 @@ addIcons({ search });
 
 const WAIT_MS = 3000;
 const FIRST_PAGE = 15;
+/** A grid card is one button, named by the heading it shows. */
+const GRID_CARD: VideoCardLook = { card: 'grid-card', picture: 'grid-picture', title: 'grid-title' };
 export const NOTHING_YET = 'No videos here yet.';
 export const WATCH_LIST_EMPTY = 'Your watch list is empty.';
 
@@ -114,17 +117,7 @@ export class ListpagePage extends Screen<ListpageParams> {
           ${repeat(
             this.listarray,
             (r) => r,
-            (r) =>
-              html`<button type="button" class="grid-card" @click=${() => this.listdata(r)}>
-                <img
-                  class="grid-picture"
-                  src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
-                  alt=""
-                  loading="lazy"
-                  decoding="async"
-                />
-                <span class="grid-title">${textOf(r.heading)}</span>
-              </button>`,
+            (r) => videoCard(r, this.app.settings.imageHostBase, GRID_CARD, () => this.listdata(r)),
           )}
         </div>
         ${this.emptyText()}

@@ -5,10 +5,11 @@ import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
 import { embedPolicy } from '../../ui/embed-policy';
+import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
 import type { FeedHandle } from '../../content/handle';
-import { playableUrl, takeRecord, textOf, thumbnailUrl, type VideoRecord } from '../../content/records';
+import { playableUrl, takeRecord, textOf, type VideoRecord } from '../../content/records';
 import likeUrl from '../../assets/imgs/like.png';
 import likedUrl from '../../assets/imgs/like (1).png';
 import './videoplay-page.css';
@@ -20,6 +21,8 @@ const TIMER_MS = 2000;
 const MORE_WAIT_MS = 3000;
 const REFRESH = 'refresh';
 const ONLY_ONLINE = 'Videos play only online.';
+/** Only the picture is the button (named by the heading); the heading under it is text. */
+const RECOMMENDATION: VideoCardLook = { card: 'recommendation', pictureButton: 'rec-button', picture: 'rec-picture', title: 'rec-title' };
 
 /** Plays one video with its title, description, the heart and the recommendations it was opened with. */
 export class VideoplayPage extends Screen<VideoplayParams> {
@@ -235,20 +238,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
             ${repeat(
               this.rec,
               (r) => r,
-              // Only the picture is the button (named by the heading); the heading under it is text.
-              (r) =>
-                html`<div class="recommendation">
-                  <button type="button" class="rec-button" aria-label=${textOf(r.heading)} @click=${() => this.recom(r)}>
-                    <img
-                      class="rec-picture"
-                      src=${thumbnailUrl(textOf(r.tumbnail), this.app.settings.imageHostBase)}
-                      alt=""
-                      loading="lazy"
-                      decoding="async"
-                    />
-                  </button>
-                  <p class="rec-title">${textOf(r.heading)}</p>
-                </div>`,
+              (r) => videoCard(r, this.app.settings.imageHostBase, RECOMMENDATION, () => this.recom(r)),
             )}
           </div>
           <div class="more"><ion-button size="small" fill="clear" @click=${() => this.doInfinite()}>More</ion-button></div>
