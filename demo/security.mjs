@@ -1,8 +1,9 @@
-// What the local stack's servers answer to, and the headers they answer with.
-// Every server takes only requests addressed to its own address and port, so a
-// page of a foreign name that resolves to 127.0.0.1 (DNS rebinding) gets
-// nothing from it. The app goes out with the headers a real host sends with it
-// (README.md, "Headers a deployment sends").
+// The one place that decides the headers the app goes out with: the local
+// stack's (what its servers answer to, and with what) and the web host's
+// (hostingHeaders, which `npm run deploy:config` writes into firebase.json).
+// Every server of the local stack takes only requests addressed to its own
+// address and port, so a page of a foreign name that resolves to 127.0.0.1
+// (DNS rebinding) gets nothing from it.
 import { createHash } from 'node:crypto';
 
 /** The Host header values a server on 127.0.0.1:port answers to. */
@@ -44,15 +45,45 @@ const pageSourceOf = (address) => {
   }
 };
 
-/** The database's websocket origin and its REST (http) origin. */
+/**
+ * Domains of the hosted database whose handshake moves the client to another
+ * server of the same domain (a name the handshake gives), over a websocket.
+ */
+const DATABASE_DOMAINS = ['firebaseio.com', 'firebasedatabase.app'];
+
+/**
+ * The database's websocket origin and its REST (http) origin; for the hosted
+ * database, the websockets of its domain's other servers too.
+ */
 function databaseOrigins(databaseURL) {
   const origin = originOf(databaseURL);
   if (!origin) return [];
   const [scheme, rest] = origin.split('://');
   const socket = { http: 'ws', https: 'wss' }[scheme] ?? scheme;
   const http = { ws: 'http', wss: 'https' }[scheme] ?? scheme;
-  return [`${socket}://${rest}`, `${http}://${rest}`];
+  const host = new URL(origin).hostname;
+  const domain = socket === 'wss' ? DATABASE_DOMAINS.find((d) => host.endsWith(`.${d}`)) : undefined;
+  return [`${socket}://${rest}`, `${http}://${rest}`, domain && `wss://*.${domain}`];
 }
+
+/**
+ * Image services whose thumbnail addresses answer with a redirect to another
+ * host, which then serves the picture.
+ */
+const IMAGE_REDIRECTS = { 'https://drive.google.com': ['https://*.googleusercontent.com'] };
+
+/** The image service's origin and the hosts its thumbnail addresses redirect to. */
+function imageOrigins(imageHostBase) {
+  const origin = originOf(imageHostBase);
+  return origin ? [origin, ...(IMAGE_REDIRECTS[origin] ?? [])] : [];
+}
+
+/**
+ * The hosted deep-link service's web SDK: it checks the session by loading a
+ * script from the link host, and calls its API.
+ */
+const DEEP_LINK_SCRIPT = 'https://app.link';
+const DEEP_LINK_API = 'https://api2.branch.io';
 
 const serialize = (directives) =>
   Object.entries(directives)
@@ -64,23 +95,26 @@ const serialize = (directives) =>
 
 /**
  * The app's policy as directive -> sources, from its settings: its own scripts
- * and styles (Ionic adds <style> elements as components start, hence inline
- * style elements; nothing sets style attributes), the database, the image
- * service, the push relay and the share image it fetches, players over https
+ * (and the hosted deep-link service's session check) and styles (Ionic adds
+ * <style> elements as components start, hence inline style elements; nothing
+ * sets style attributes), the database, the image service, the push relay, the
+ * deep-link service's API and the share image it fetches, players over https
  * plus `framePages` (the local stack's own player pages) and the live scores
  * page; workers and the web app manifest from its own origin only. No other
  * site may frame the app.
  */
 function appDirectives(appSettings, framePages) {
+  const deepLinks = appSettings.deepLinkHosted === true;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", deepLinks && DEEP_LINK_SCRIPT],
     'style-src': ["'self'", "'unsafe-inline'"],
     'style-src-attr': ["'none'"],
-    'img-src': ["'self'", 'data:', originOf(appSettings.imageHostBase)],
+    'img-src': ["'self'", 'data:', ...imageOrigins(appSettings.imageHostBase)],
     'connect-src': [
       "'self'",
       ...databaseOrigins(appSettings.databaseConfig?.databaseURL),
+      deepLinks && DEEP_LINK_API,
       originOf(appSettings.pushRelayUrl),
       originOf(appSettings.shareImageUrl),
     ],
@@ -113,7 +147,7 @@ export function appPolicy(appSettings, { framePages = [] } = {}) {
  */
 export function serviceWorkerPolicy(appSettings, { framePages = [] } = {}) {
   const directives = appDirectives(appSettings, framePages);
-  directives['connect-src'] = [...directives['connect-src'], originOf(appSettings.imageHostBase)];
+  directives['connect-src'] = [...directives['connect-src'], ...imageOrigins(appSettings.imageHostBase)];
   return serialize(directives);
 }
 
@@ -138,4 +172,70 @@ export function framedPagePolicy(html, { ancestors = [] } = {}) {
     'form-action': ["'none'"],
     'frame-ancestors': ["'self'", ...ancestors],
   });
+}
+
+/** How long a browser keeps each kind of file before it asks again. */
+export const CACHE_CONTROL = {
+  /** Asked again at every use: the pages, the service worker and the manifest, which name everything else. */
+  revalidate: 'no-cache',
+  /** Files whose names hold a hash of their content (the build's /assets/): never change. */
+  immutable: 'public, max-age=31536000, immutable',
+  /** The app's pictures at fixed addresses (its icons). */
+  picture: 'public, max-age=86400',
+};
+
+export const SERVICE_WORKER_PATH = '/sw.js';
+export const MANIFEST_PATH = '/manifest.webmanifest';
+/** Extensions of the pictures the build holds at fixed addresses. */
+const PICTURE_TYPES = ['png', 'svg', 'ico', 'webp'];
+
+const escapedForRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A regular expression (in the syntax both RE2 and JavaScript read) for the
+ * addresses that are the app: "/" and each screen's, with or without a
+ * trailing slash. The host answers them with the app's page.
+ */
+export function appAddressRegex(screens) {
+  return `^/(?:(?:${screens.map(escapedForRegex).join('|')})/?)?$`;
+}
+
+/**
+ * A regular expression for every path but `path`, without lookaround (RE2 has
+ * none): shorter than it, or differing from it at some character, or longer.
+ * A host that takes the last of two matching rules and one that sends both
+ * then agree, since no address matches two rules that set the same header.
+ */
+export function everyPathBut(path) {
+  const rest = [...path.slice(1)];
+  const differing = rest.map((char, i) => escapedForRegex(rest.slice(0, i).join('')) + `[^${escapedForRegex(char)}]`);
+  return `^/(?:.{0,${rest.length - 1}}$|${differing.join('|')}|${escapedForRegex(rest.join(''))}.)`;
+}
+
+const headerList = (headers) => Object.entries(headers).map(([key, value]) => ({ key, value }));
+
+/**
+ * The web host's headers, as firebase.json's `hosting.headers` takes them, for
+ * the deployment's settings and its screens' segments: what the local stack
+ * sends, with no header set by two rules for any address. Every rule is a
+ * regular expression, read alike by the host (RE2), its emulator and a test.
+ * - every reply: nosniff and the referrer policy;
+ * - every reply but the service worker: the app's policy (its pages, the 404
+ *   page, and every script, since which scripts run as workers is the build's
+ *   business); the service worker its own;
+ * - the pages, the service worker and the manifest revalidated at every use,
+ *   the hashed files under /assets/ kept a year, the icons at the root a day.
+ */
+export function hostingHeaders(appSettings, { screens }) {
+  const segments = screens.map(escapedForRegex).join('|');
+  const [worker, manifest] = [SERVICE_WORKER_PATH, MANIFEST_PATH].map((p) => escapedForRegex(p.slice(1)));
+  const rule = (regex, headers) => ({ regex, headers: headerList(headers) });
+  return [
+    rule('^/', BASE_HEADERS),
+    rule(everyPathBut(SERVICE_WORKER_PATH), { 'Content-Security-Policy': appPolicy(appSettings) }),
+    rule(`^/${worker}$`, { 'Content-Security-Policy': serviceWorkerPolicy(appSettings), 'Cache-Control': CACHE_CONTROL.revalidate }),
+    rule(`^/(?:index\\.html|${manifest}|(?:${segments})/?)?$`, { 'Cache-Control': CACHE_CONTROL.revalidate }),
+    rule('^/assets/', { 'Cache-Control': CACHE_CONTROL.immutable }),
+    rule(`^/[^/]+\\.(?:${PICTURE_TYPES.join('|')})$`, { 'Cache-Control': CACHE_CONTROL.picture }),
+  ];
 }

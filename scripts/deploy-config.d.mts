@@ -1,0 +1,11 @@
+export declare const DEPLOYMENT_SETTINGS: string;
+export declare const PUBLIC_DIR: string;
+export declare const DEPLOY_FILES: string[];
+export declare function settingsFile(env?: NodeJS.ProcessEnv): string;
+export declare function screenSegments(): Promise<string[]>;
+export declare function readAppSettings(file: string): Record<string, unknown>;
+export declare function firebaseConfig(appSettings: Record<string, unknown>, screens: readonly string[]): Record<string, unknown>;
+export declare function firebaseProjects(appSettings: Record<string, unknown>): { projects: { default: string } };
+export declare function deployFiles(options?: { settings?: string; screens?: readonly string[] }): Promise<Record<string, unknown>>;
+export declare function differing(files: Record<string, unknown>, dir?: string): string[];
+export declare function writeDeployFiles(files: Record<string, unknown>, dir?: string): Promise<void>;
