@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { appUrl, closeAd, demo, expect, newestFirst, pushScreen, stack, test } from './fixtures';
+import { NO_CONNECTION, ONLY_ONLINE } from '../src/ui/empty-states';
 
 // The connection goes and comes back while the app runs; nothing is stored by a service worker, so
 // a thumbnail that cannot be fetched is one never seen before.
 test.use({ serviceWorkers: 'block' });
 
-const ONLY_ONLINE = 'Videos play only online.';
 const THUMBNAILS = /\/uc\?export=view&id=/;
 
 /** Chromium logs each request that fails for want of a connection: expected here, and taken out of the test's errors. */
@@ -132,7 +132,7 @@ test('the notification list offline with nothing kept says "No connection.", and
   await context.setOffline(true);
   await pushScreen(page, 'notificatio-local');
   const screen = page.locator('page-notificatio-local');
-  await expect(screen.locator('.empty')).toHaveText('No connection.');
+  await expect(screen.locator('.empty')).toHaveText(NO_CONNECTION);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   await page.screenshot({ path: 'test-results/screens/notifications-offline.png' });
   await context.setOffline(false);

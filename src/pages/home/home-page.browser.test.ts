@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTHING_YET } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
@@ -143,7 +144,7 @@ describe('home screen', () => {
       .filter((s) => s.querySelector('.empty'))
       .map((s) => s.getAttribute('data-topic'));
     expect(empties).toEqual(SECTIONS.map((s) => s.topic).filter((t) => t !== 'batsmen'));
-    expect(home.querySelector('.section .empty')!.textContent).toBe('No videos here yet.');
+    expect(home.querySelector('.section .empty')!.textContent).toBe(NOTHING_YET);
     feed('Compilation').deliver(video('late', 'Compilation'));
     await drawn();
     expect(home.querySelector('section[data-topic="Compilation"] .empty')).toBeNull();

@@ -10,6 +10,7 @@ import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
 import '../../ui/carousel';
+import { NOTHING_YET } from '../../ui/empty-states';
 import './home-page.css';
 
 addIcons({ menu, search, 'arrow-forward': arrowForward });
@@ -19,8 +20,6 @@ const playIcon = html`<svg class="play-icon" viewBox="0 0 512 512" aria-hidden="
   ${svg`<path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192z" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32"/>
   <path d="M216.32 334.44l114.45-69.14a10.89 10.89 0 000-18.6l-114.45-69.14a10.78 10.78 0 00-16.32 9.31v138.26a10.78 10.78 0 0016.32 9.31z" fill="currentColor"/>`}
 </svg>`;
-
-export const NOTHING_YET = 'No videos here yet.';
 
 /** The slider moves on by itself this often. */
 const SLIDER_AUTOPLAY_MS = 5000;

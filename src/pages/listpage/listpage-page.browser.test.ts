@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NOTHING_YET, WATCH_LIST_EMPTY } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import { SearchModalPage, VideoplayPage } from '../../nav/screens';
@@ -102,14 +103,14 @@ describe('category list', () => {
     {
       name: 'an empty watch list says so at once',
       params: { iswatch: true, listarray: [] },
-      now: 'Your watch list is empty.',
-      later: 'Your watch list is empty.',
+      now: WATCH_LIST_EMPTY,
+      later: WATCH_LIST_EMPTY,
     },
     {
       name: 'an empty category says so once its wait is over',
       params: { title: 'Compilation' },
       now: undefined,
-      later: 'No videos here yet.',
+      later: NOTHING_YET,
     },
   ])('$name', async ({ params, now, later }) => {
     await open(params);

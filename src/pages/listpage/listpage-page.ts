@@ -5,6 +5,7 @@ import { search } from 'ionicons/icons';
 import { Screen } from '../../nav/screen';
 import { backControl } from '../../ui/titled-screen';
 import { videoCard, type VideoCardLook } from '../../ui/video-card';
+import { NOTHING_YET, WATCH_LIST_EMPTY } from '../../ui/empty-states';
 import { SearchModalPage, VideoplayPage } from '../../nav/screens';
 import type { FeedHandle } from '../../content/handle';
 import { takeRecord, type VideoRecord } from '../../content/records';
@@ -17,8 +18,6 @@ const WAIT_MS = 3000;
 const FIRST_PAGE = 15;
 /** A grid card is one button, named by the heading it shows. */
 const GRID_CARD: VideoCardLook = { card: 'grid-card', picture: 'grid-picture', title: 'grid-title' };
-export const NOTHING_YET = 'No videos here yet.';
-export const WATCH_LIST_EMPTY = 'Your watch list is empty.';
 
 /** A two-column grid of videos: a category's newest (with "More"), or the watch list as it was passed. */
 export class ListpagePage extends Screen<ListpageParams> {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NO_CONNECTION, NOTHING_NEW } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NotivideoPage } from '../../nav/screens';
 import type { NotificationRecord } from '../../content/records';
@@ -42,7 +43,7 @@ describe('notification list', () => {
     expect(fake.content.lists.map((l) => l.node)).toEqual(['notification']);
     expect(screen.querySelector('ion-title')!.textContent).toBe('Notifications');
     expect(fake.dialogs.waits.map((w) => [w.duration, w.open])).toEqual([[3000, true]]);
-    expect(screen.querySelector('.empty')!.textContent).toBe('No new notifications');
+    expect(screen.querySelector('.empty')!.textContent).toBe(NOTHING_NEW);
     await deliver([]);
     expect(fake.dialogs.open).toHaveLength(0);
     expect(screen.querySelector('.empty')).not.toBeNull();
@@ -91,11 +92,11 @@ describe('notification list without a connection', () => {
     document.body.append(screen);
     await screen.updateComplete;
     const empty = () => screen.querySelector('.empty')?.textContent;
-    expect(empty()).toBe('No connection.');
+    expect(empty()).toBe(NO_CONNECTION);
     reach.down = false;
     for (const fn of [...listeners]) fn();
     await screen.updateComplete;
-    expect(empty()).toBe('No new notifications');
+    expect(empty()).toBe(NOTHING_NEW);
     reach.down = true;
     await deliver([notice(1)]);
     expect(titles()).toEqual(['notice 1']);

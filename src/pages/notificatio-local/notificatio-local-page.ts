@@ -5,9 +5,9 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import type { WaitIndicator } from '../../core/dialogs';
-import { NO_CONNECTION_TEXT } from '../../shell/connection-notice';
 import { NotivideoPage } from '../../nav/screens';
 import { TitledScreen } from '../../ui/titled-screen';
+import { NO_CONNECTION, NOTHING_NEW } from '../../ui/empty-states';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';
 import './notificatio-local-page.css';
@@ -16,7 +16,6 @@ for (const define of [defineList, defineItem, defineLabel, defineAvatar]) define
 
 const WAIT_MS = 3000;
 const LAST = 25;
-const NOTHING_NEW = 'No new notifications';
 
 /** The latest notices, newest first; a tap plays one. */
 export class NotificatioLocalPage extends TitledScreen {
@@ -44,7 +43,7 @@ export class NotificatioLocalPage extends TitledScreen {
 
   /** With nothing to list: none sent, or none kept and no connection to ask for them. */
   private emptyText(): string {
-    return this.app.offline?.reach.down ? NO_CONNECTION_TEXT : NOTHING_NEW;
+    return this.app.offline?.reach.down ? NO_CONNECTION : NOTHING_NEW;
   }
 
   protected screenTitle(): string {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ONLY_ONLINE } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import { fakeServices } from '../../test/fakes';
@@ -124,7 +125,7 @@ describe('notification video screen without a connection', () => {
     fake = fakeServices({ offline: { reach, kept: {} as KeptLists } });
     const screen = await open({ title: 'T', desc: 'd', url: 'https://player.test/1' });
     expect(screen.querySelector('iframe')).toBeNull();
-    expect(screen.querySelector('.player.only-online')!.textContent).toBe('Videos play only online.');
+    expect(screen.querySelector('.player.only-online')!.textContent).toBe(ONLY_ONLINE);
     expect(screen.querySelector('.notice-title')!.textContent).toBe('T');
     fake.clock.advance(2000);
     expect(noticeAds()).toBe(1);

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { embedPolicy } from '../../ui/embed-policy';
+import { ONLY_ONLINE } from '../../ui/empty-states';
 import { Screen } from '../../nav/screen';
 import { isPlainObject } from '../../core/plain-object';
 import { playableUrl, textOf, type NotificationRecord } from '../../content/records';
@@ -8,7 +9,6 @@ import type { NotivideoParams } from './notivideo-params';
 
 const AD_AFTER_LOAD_MS = 2000;
 const UNAVAILABLE = 'This video is not available.';
-const ONLY_ONLINE = 'Videos play only online.';
 
 /** Plays a video that came from a notice, a push notification or a shared link. */
 export class NotivideoPage extends Screen<NotivideoParams> {

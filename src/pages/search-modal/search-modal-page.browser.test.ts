@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { noMatch } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import { VideoplayPage } from '../../nav/screens';
@@ -85,8 +86,8 @@ describe('search', () => {
   });
 
   it.each([
-    { typed: 'zzz', says: 'No videos match “zzz”.' },
-    { typed: '  <b>none</b> ', says: 'No videos match “<b>none</b>”.' },
+    { typed: 'zzz', says: noMatch('zzz') },
+    { typed: '  <b>none</b> ', says: noMatch('<b>none</b>') },
     { typed: 'thriller', says: undefined },
     { typed: '   ', says: undefined },
   ])('a search for "$typed" says "$says" about no results', async ({ typed, says }) => {

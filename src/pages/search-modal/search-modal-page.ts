@@ -8,6 +8,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { Screen } from '../../nav/screen';
 import { backControl } from '../../ui/titled-screen';
+import { noMatch } from '../../ui/empty-states';
 import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { filterByHeading, isBlankQuery, warmHeadings } from './filter';
@@ -21,9 +22,6 @@ const INTERSTITIAL_AFTER_MS = 1000;
 const INPUT_DEBOUNCE_MS = 500;
 /** Rows drawn at first (a phone screen and a little more) and added at each scroll to the end, so typing stays smooth. */
 const ROWS_PER_STEP = 20;
-
-/** What a search without results says; the query goes in as text. */
-export const noMatch = (query: string) => `No videos match “${query}”.`;
 
 /** Filters the list it was given by title as the user types. */
 export class SearchModalPage extends Screen<SearchModalParams> {

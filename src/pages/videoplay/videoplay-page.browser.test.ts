@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ONLY_ONLINE } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import type { VideoRecord } from '../../content/records';
@@ -292,7 +293,7 @@ describe('video screen: without a connection', () => {
   it("opened offline: the words in the player's place, the usual indicator and interstitial; back online the player loads", async () => {
     fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify([video('a')]));
     await open({ topic_data: video('a'), rec: [] });
-    expect(notice()).toBe('Videos play only online.');
+    expect(notice()).toBe(ONLY_ONLINE);
     expect(screen.querySelector('iframe')).toBeNull();
     expect(fake.dialogs.open).toHaveLength(1);
     fake.clock.advance(2000);
@@ -318,7 +319,7 @@ describe('video screen: without a connection', () => {
     expect(notice()).toBeUndefined();
     screen.recom(rec[1]);
     await screen.updateComplete;
-    expect(notice()).toBe('Videos play only online.');
+    expect(notice()).toBe(ONLY_ONLINE);
     expect(screen.querySelector('.video-title')!.textContent).toBe('title b');
     reach.set(false);
     await screen.updateComplete;

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
 import { embedPolicy } from '../../ui/embed-policy';
+import { ONLY_ONLINE } from '../../ui/empty-states';
 import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
@@ -20,7 +21,6 @@ addIcons({ menu, 'share-social-outline': shareSocialOutline });
 const TIMER_MS = 2000;
 const MORE_WAIT_MS = 3000;
 const REFRESH = 'refresh';
-const ONLY_ONLINE = 'Videos play only online.';
 /** Only the picture is the button (named by the heading); the heading under it is text. */
 const RECOMMENDATION: VideoCardLook = { card: 'recommendation', pictureButton: 'rec-button', picture: 'rec-picture', title: 'rec-title' };
 
