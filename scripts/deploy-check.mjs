@@ -27,6 +27,8 @@ const STOP_TIMEOUT_MS = 5_000;
 const WORKER_TIMEOUT_MS = 15_000;
 
 const rows = [];
+/** The Chromium of the last check while it runs. */
+let browser;
 const record = (name, faults) => {
   rows.push({ name, faults });
   console.log(faults.length ? `✗ ${name}\n    ${faults.join('\n    ')}` : `✓ ${name}`);
@@ -190,8 +192,11 @@ async function startsUnderPolicy(baseUrl, screen) {
   const { chromium } = await import('playwright-core');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROME_PATH or put chromium on PATH');
-  const browser = await chromium.launch({
+  browser = await chromium.launch({
     executablePath,
+    // Closed by this script, interrupted too (stop below).
+    handleSIGINT: false,
+    handleSIGTERM: false,
     args: [
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       '--disable-background-networking',
@@ -242,6 +247,7 @@ async function startsUnderPolicy(baseUrl, screen) {
     return [...(controlled ? [] : [`/${screen} was not answered by the service worker`]), ...new Set(refused)];
   } finally {
     await browser.close();
+    browser = undefined;
   }
 }
 
@@ -258,10 +264,16 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'stumpline-deploy-check-'));
   let host;
   const stop = async () => {
+    await browser?.close().catch(() => {});
     await host?.stop();
     rmSync(dir, { recursive: true, force: true });
   };
-  const interrupted = (signal) => void stop().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  let interruption;
+  const exitCode = (signal) => (signal === 'SIGINT' ? 130 : 143);
+  const interrupted = (signal) => {
+    interruption = signal;
+    void stop().finally(() => process.exit(exitCode(signal)));
+  };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   try {
@@ -297,7 +309,7 @@ async function main() {
   const failed = rows.length - passed;
   console.log(`\n${passed} passed, ${failed} failed`);
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify({ passed, failed, rows }, null, 2));
-  process.exit(failed ? 1 : 0);
+  process.exit(interruption ? exitCode(interruption) : failed ? 1 : 0);
 }
 
 await main();
