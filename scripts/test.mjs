@@ -2,8 +2,9 @@
 // npm test: brings the phone projects up to date (npm run native:sync), then
 // lint, format check, template check and type check over the whole tree, the
 // workflow files against the workflow schema (one check each), unit and screen
-// tests (Vitest, Node and Chromium) and end-to-end tests (Playwright against
-// the local stack). Ends with one line "N passed, N failed".
+// tests (Vitest, Node and Chromium), end-to-end tests (Playwright against
+// the local stack) and the web host's check (the deployment on the hosting
+// emulator). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -98,6 +99,17 @@ if (e2e?.stats) {
   // Tests skipped because a run they depend on failed did not pass either.
   failed += e2e.stats.unexpected + (e2eStatus !== 0 ? e2e.stats.skipped : 0);
   if (e2eStatus !== 0 && e2e.stats.unexpected === 0) failed++;
+} else failed++;
+
+// The web host: the deployment on the hosting emulator under the committed firebase.json,
+// each row of its table a check of its own.
+const deployJson = join(OUT, 'deploy-check.json');
+const deployStatus = run(process.execPath, ['scripts/deploy-check.mjs', '--json', deployJson]);
+const deploy = readJson(deployJson);
+if (deploy) {
+  passed += deploy.passed;
+  failed += deploy.failed;
+  if (deployStatus !== 0 && deploy.failed === 0) failed++;
 } else failed++;
 
 console.log(`\n${passed} passed, ${failed} failed`);
