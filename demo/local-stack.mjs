@@ -1,19 +1,23 @@
 // The embedded default: builds the app for the given ports, starts the local
 // database seeded from a content file, and serves the app, the image service,
-// the demo player pages and a local scores page on 127.0.0.1.
+// the demo player pages, the push relay and a local scores page on 127.0.0.1.
 import { createServer } from 'node:http';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { buildApp, defaultDistDir, localSettings } from './build.mjs';
+import { DEMO_CONTENT, readContent } from './content.mjs';
 import { startDatabase } from './database-server.mjs';
 import { imageFor } from './images.mjs';
+import { pushRelay } from './push-relay.mjs';
 import { BASE_HEADERS, appPolicy, framedPagePolicy, isOwnHost, ownHosts, serviceWorkerPolicy } from './security.mjs';
 
+export { buildApp, defaultDistDir, localSettings } from './build.mjs';
+export { ContentError, DEMO_CONTENT, readContent } from './content.mjs';
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const DEMO_CONTENT = join(ROOT, 'demo', 'demo-content.json');
-const DEMO_ORIGIN = 'http://127.0.0.1:8100';
-const NODES = ['data', 'onthisday', 'notification'];
+const SCORES_PAGE = readFileSync(new URL('scores.html', import.meta.url), 'utf8');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,87 +30,6 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
 };
-
-export class ContentError extends Error {}
-
-/**
- * Reads a content file: JSON holding the three nodes as the database holds
- * them. Throws ContentError naming the file and the fault.
- */
-export function readContent(file, { origin } = {}) {
-  let text;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new ContentError(`${file}: cannot be read (${error.code ?? error.message})`);
-  }
-  // The demo content names the default origin in its player addresses.
-  if (origin && resolve(file) === DEMO_CONTENT) text = text.split(DEMO_ORIGIN).join(origin);
-  let content;
-  try {
-    content = JSON.parse(text);
-  } catch (error) {
-    throw new ContentError(`${file}: not valid JSON (${error.message})`);
-  }
-  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
-    throw new ContentError(`${file}: expected an object with "data", "onthisday" and "notification"`);
-  }
-  for (const node of NODES) {
-    const value = content[node];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'object' || Array.isArray(value)) {
-      throw new ContentError(
-        `${file}: "${node}" must be an object of records keyed by id, found ${Array.isArray(value) ? 'an array' : typeof value}`,
-      );
-    }
-  }
-  const unknown = Object.keys(content).filter((k) => !NODES.includes(k));
-  if (unknown.length) throw new ContentError(`${file}: unknown top-level key(s) ${unknown.map((k) => `"${k}"`).join(', ')}`);
-  return content;
-}
-
-/**
- * The local settings with this run's ports baked in; `appSettings` replaces
- * some of them (a test's own image service, say).
- */
-export function localSettings({ port, dbPort, appSettings = {} }) {
-  const settings = JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'));
-  const origin = `http://127.0.0.1:${port}`;
-  const rewrite = (value) => (typeof value === 'string' ? value.split(DEMO_ORIGIN).join(origin) : value);
-  const s = settings.appSettings;
-  for (const key of Object.keys(s)) s[key] = rewrite(s[key]);
-  s.databaseConfig.databaseURL = s.databaseConfig.databaseURL.replace(/127\.0\.0\.1:\d+/, `127.0.0.1:${dbPort}`);
-  Object.assign(s, appSettings);
-  return settings;
-}
-
-const WORK = join(ROOT, '.local-stack');
-
-/**
- * Where a run of the stack on these ports keeps its build: a build is wired to
- * its ports, so runs on other ports never serve each other's.
- */
-export function defaultDistDir({ port, dbPort }) {
-  return join(WORK, `dist-${port}-${dbPort}`);
-}
-
-/** Builds the app into `outDir` for the given ports (and `appSettings`, as localSettings takes them). */
-export async function buildApp({ port, dbPort, appSettings, outDir = defaultDistDir({ port, dbPort }), quiet = false }) {
-  mkdirSync(WORK, { recursive: true });
-  const settingsFile = join(WORK, `settings-${port}-${dbPort}-${process.pid}.json`);
-  writeFileSync(settingsFile, JSON.stringify(localSettings({ port, dbPort, appSettings }), null, 2));
-  const { build } = await import('vite');
-  const previous = process.env.STUMPLINE_SETTINGS;
-  process.env.STUMPLINE_SETTINGS = settingsFile;
-  try {
-    await build({ root: ROOT, logLevel: quiet ? 'warn' : 'info', build: { outDir } });
-  } finally {
-    if (previous === undefined) delete process.env.STUMPLINE_SETTINGS;
-    else process.env.STUMPLINE_SETTINGS = previous;
-    rmSync(settingsFile, { force: true });
-  }
-  return outDir;
-}
 
 function send(res, status, type, body, extra = {}) {
   res.writeHead(status, { 'Content-Type': type, ...BASE_HEADERS, ...extra });
@@ -152,88 +75,6 @@ function sendCompressed(req, res, type, file, extra, cache) {
   return send(res, 200, type, packed, { ...extra, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
 }
 
-const scoresPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,">
-<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark"><title>Scores</title>
-<style>:root{color-scheme:light dark}body{font:15px system-ui,sans-serif;margin:0;background:#f4f6f8;color:#102a43}h1{font-size:18px;margin:0;padding:14px 16px;background:#0b2545;color:#fff}
-.m{background:#fff;margin:10px;border-radius:10px;padding:12px 14px;box-shadow:0 1px 3px #0002}.t{display:flex;justify-content:space-between;margin:4px 0}.s{color:#0b6e4f;font-size:13px}
-@media (prefers-color-scheme:dark){body{background:#121212;color:#e4e7eb}h1{background:#061a33}.m{background:#1e1e1e;box-shadow:none}.s{color:#5fd3a5}}</style></head>
-<body><h1>Live scores (local demo)</h1>
-<div class="m"><div class="t"><b>Ashford Kings</b><span>187/4 (20)</span></div><div class="t"><b>Millbrook Royals</b><span>142/6 (16.3)</span></div><div class="s">Royals need 46 from 21 balls</div></div>
-<div class="m"><div class="t"><b>Harbour Hawks</b><span>301/7 (50)</span></div><div class="t"><b>Eastvale Lions</b><span>88/2 (19)</span></div><div class="s">Lions need 214 from 186 balls</div></div>
-</body></html>`;
-
-const MAX_PUSH_BODY = 1024 * 1024;
-
-/**
- * The push relay: app pages listen on GET /push/events (an event stream); a
- * sender POSTs one notification as JSON to /push ({ title, desc, url, ... }:
- * all of it is the notification's additional data). Only JSON is taken, so a
- * page of another site cannot send without the browser asking us first (and
- * we never allow it).
- */
-function pushRelay() {
-  const listeners = new Set();
-  const heartbeat = setInterval(() => {
-    for (const res of listeners) res.write(': keep-alive\n\n');
-  }, 25_000);
-  heartbeat.unref();
-  return {
-    listen(req, res) {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive', ...BASE_HEADERS });
-      res.write('retry: 3000\n\n');
-      listeners.add(res);
-      req.on('close', () => listeners.delete(res));
-    },
-    send(req, res) {
-      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-        return send(res, 415, 'application/json', JSON.stringify({ error: 'send the notification as application/json' }));
-      }
-      let size = 0;
-      const chunks = [];
-      req.on('data', (chunk) => {
-        size += chunk.length;
-        if (size > MAX_PUSH_BODY) req.destroy();
-        else chunks.push(chunk);
-      });
-      req.on('end', () => {
-        try {
-          relayBody(chunks, res);
-        } catch (error) {
-          send(res, 400, 'application/json', JSON.stringify({ error: String(error?.message ?? error) }));
-        }
-      });
-    },
-    close() {
-      clearInterval(heartbeat);
-      for (const res of listeners) res.end();
-      listeners.clear();
-    },
-  };
-
-  function relayBody(chunks, res) {
-    let data;
-    try {
-      data = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    } catch (error) {
-      return send(res, 400, 'application/json', JSON.stringify({ error: `invalid JSON: ${error.message}` }));
-    }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      return send(res, 400, 'application/json', JSON.stringify({ error: 'the notification must be an object' }));
-    }
-    const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
-    // The push service's REST shape (headings, contents, data), as the editors' tool sends it;
-    // a plain object is taken as the additional data itself.
-    const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-    const restShape = isObject(data.headings) || isObject(data.contents) || isObject(data.data);
-    const additionalData = restShape ? (isObject(data.data) ? data.data : {}) : data;
-    const title = restShape ? text(data.headings?.en) : text(data.title);
-    const body = restShape ? text(data.contents?.en) : text(data.desc);
-    const message = JSON.stringify({ title, body, additionalData });
-    for (const client of listeners) client.write(`data: ${message}\n\n`);
-    send(res, 200, 'application/json', JSON.stringify({ sent: listeners.size }));
-  }
-}
-
 /**
  * Serves the built app (with the screens' segments falling back to the app),
  * images and player pages, to requests addressed to one of `hosts` (filled in
@@ -253,7 +94,7 @@ function appServer(distDir, relay, { policy, workerPolicy, hosts, appOrigins }) 
   /** Compressed files of the build, made on first request. */
   const packed = new Map();
   const framed = (html) => ({ 'Content-Security-Policy': framedPagePolicy(html, { ancestors: appOrigins }) });
-  const scores = framed(scoresPage);
+  const scores = framed(SCORES_PAGE);
   return createServer((req, res) => {
     if (!isOwnHost(req, hosts)) return send(res, 421, 'text/plain', 'misdirected request');
     let url;
@@ -286,7 +127,7 @@ function appServer(distDir, relay, { policy, workerPolicy, hosts, appOrigins }) 
         extname(file) === '.html' ? framed(body.toString('utf8')) : {},
       );
     }
-    if (path === '/scores') return send(res, 200, TYPES['.html'], scoresPage, scores);
+    if (path === '/scores') return send(res, 200, TYPES['.html'], SCORES_PAGE, scores);
     const file = fileIn(distDir, path);
     if (file) {
       if (extname(file) === '.html') return sendCompressed(req, res, TYPES['.html'], file, appPage, packed);

@@ -1,0 +1,88 @@
+// The local stack's push relay: app pages listen on GET /push/events (an event
+// stream); a sender POSTs one notification as JSON to /push. Only JSON is
+// taken, so a page of another site cannot send without the browser asking us
+// first (and we never allow it).
+import { BASE_HEADERS } from './security.mjs';
+
+const MAX_BODY = 1024 * 1024;
+const HEARTBEAT_MS = 25_000;
+
+/** @param {import('node:http').ServerResponse} res */
+function json(res, status, value) {
+  res.writeHead(status, { 'Content-Type': 'application/json', ...BASE_HEADERS });
+  res.end(JSON.stringify(value));
+}
+
+const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
+
+/**
+ * What the app's pages receive for one notification sent: the push service's
+ * REST shape (headings, contents, data), as the editors' tool sends it, or a
+ * plain object ({ title, desc, url, ... }), all of which is the additional data.
+ */
+function messageOf(data) {
+  const restShape = isObject(data.headings) || isObject(data.contents) || isObject(data.data);
+  const additionalData = restShape ? (isObject(data.data) ? data.data : {}) : data;
+  const title = restShape ? text(data.headings?.en) : text(data.title);
+  const body = restShape ? text(data.contents?.en) : text(data.desc);
+  return { title, body, additionalData };
+}
+
+/** A relay with no listeners yet; `close()` ends every open stream. */
+export function pushRelay() {
+  /** @type {Set<import('node:http').ServerResponse>} */
+  const listeners = new Set();
+  const heartbeat = setInterval(() => {
+    for (const res of listeners) res.write(': keep-alive\n\n');
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  function relay(chunks, res) {
+    let data;
+    try {
+      data = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    } catch (error) {
+      return json(res, 400, { error: `invalid JSON: ${error.message}` });
+    }
+    if (!isObject(data)) return json(res, 400, { error: 'the notification must be an object' });
+    const message = JSON.stringify(messageOf(data));
+    for (const client of listeners) client.write(`data: ${message}\n\n`);
+    json(res, 200, { sent: listeners.size });
+  }
+
+  return {
+    /** GET /push/events: one more page listening. */
+    listen(req, res) {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive', ...BASE_HEADERS });
+      res.write('retry: 3000\n\n');
+      listeners.add(res);
+      req.on('close', () => listeners.delete(res));
+    },
+    /** POST /push: one notification to every page listening. */
+    send(req, res) {
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        return json(res, 415, { error: 'send the notification as application/json' });
+      }
+      let size = 0;
+      const chunks = [];
+      req.on('data', (chunk) => {
+        size += chunk.length;
+        if (size > MAX_BODY) req.destroy();
+        else chunks.push(chunk);
+      });
+      req.on('end', () => {
+        try {
+          relay(chunks, res);
+        } catch (error) {
+          json(res, 400, { error: String(error?.message ?? error) });
+        }
+      });
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const res of listeners) res.end();
+      listeners.clear();
+    },
+  };
+}
