@@ -1,8 +1,5 @@
 import { isPlainObject } from '../core/plain-object';
 
-// The editors' tool checks stored objects with the record rules' own test.
-export { isPlainObject };
-
 /** One video under `data/` (or `onthisday/`). Field names are exactly the stored ones. */
 export interface VideoRecord {
   heading?: string;

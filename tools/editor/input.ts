@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
 import { headerFaults, parseCsv } from './csv';
-import { isPlainObject } from '../../src/content/records';
+import { isPlainObject } from '../../src/core/plain-object';
 import type { Finding } from './rules';
 
 /** Far above any real file: 20,000 videos make about 6 MB. */

@@ -1,6 +1,7 @@
 // What the app would drop or show wrongly, record by record: the app's own
 // record rules plus what an editor's slip does to a topic.
-import { isPlainObject, playableUrl, TOPIC_KEYS } from '../../src/content/records';
+import { isPlainObject } from '../../src/core/plain-object';
+import { playableUrl, TOPIC_KEYS } from '../../src/content/records';
 
 export interface Finding {
   /** Where: "data/-Nabc…", "notification/n1", or "row 3" for an import. */
