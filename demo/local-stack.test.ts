@@ -185,6 +185,8 @@ describe("the local stack's app server", () => {
     ['GET', '/scores', 200, HTML, 'framed'],
     ['GET', '/missing.png', 404, 'text/plain', 'none'],
     ['GET', '/assets/missing.js', 404, 'text/plain', 'none'],
+    ['GET', '/assets/big.js.br', 404, 'text/plain', 'none'],
+    ['GET', '/assets/big.js.gz', 404, 'text/plain', 'none'],
     ['GET', '/%zz', 400, 'text/plain', 'none'],
     ['DELETE', '/', 405, 'text/plain', 'none'],
     ['POST', '/push', 415, 'application/json', 'none'],
@@ -320,6 +322,19 @@ describe('compression of what the app server sends', () => {
 
   it('leaves small files as they are', async () => {
     expect((await fetchRaw('/assets/app.js', 'br')).encoding).toBeUndefined();
+  });
+
+  it('compresses a file again when a later run finds it changed', async () => {
+    await stack.close();
+    const changed = BIG_ASSET.replace('row 0', 'row zero');
+    writeFileSync(join(dist, 'assets', 'big.js'), changed);
+    stack = await startLocalStack({ port: await freePort(), dbPort: await freePort(), build: false, distDir: dist, quiet: true });
+    for (const [accept, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      expect(unpack((await fetchRaw('/assets/big.js', accept)).body).toString()).toBe(changed);
+    }
   });
 });
 
