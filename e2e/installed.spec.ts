@@ -457,7 +457,8 @@ test.describe('a new version of the web app', () => {
       const toast = page.locator('ion-toast');
       await page.goto(own.url());
       await installed(page);
-      await expect(credit).toHaveText('Stumpline Local');
+      // The side menu loads once the home screen shows its content (5.5 s after start).
+      await expect(credit).toHaveText('Stumpline Local', { timeout: 15_000 });
       await page.waitForTimeout(1000);
       await expect(toast).toHaveCount(0);
 
