@@ -17,7 +17,7 @@ import {
 } from 'firebase/database';
 import type { DatabaseConfig } from '../core/settings';
 
-export type { Database, DataSnapshot, Query };
+export type { DataSnapshot };
 
 export interface DatabaseClient {
   db: Database;

@@ -10,7 +10,7 @@ export const consoleLog: DebugLog = {
 };
 
 /** How many lines a release build's log holds. */
-export const RECENT_LINES = 200;
+const RECENT_LINES = 200;
 /** The longest text kept of one value. */
 const VALUE_CHARS = 500;
 

@@ -5,7 +5,7 @@ import { NO_CONNECTION } from '../ui/empty-states';
 import './connection-notice.css';
 
 export const NOTICE_ID = 'connection-notice';
-export const OFFLINE_KEPT_TEXT = "You're offline. Showing videos from your last visit.";
+const OFFLINE_KEPT_TEXT = "You're offline. Showing videos from your last visit.";
 
 /** What running without the database needs to tell: whether it is reachable, and what is kept. */
 export interface OfflineState {
@@ -14,7 +14,7 @@ export interface OfflineState {
 }
 
 /** The notice's words: none while the database can be reached. */
-export function noticeText({ reach, kept }: OfflineState): string | undefined {
+function noticeText({ reach, kept }: OfflineState): string | undefined {
   if (!reach.down) return undefined;
   return kept.any() ? OFFLINE_KEPT_TEXT : NO_CONNECTION;
 }

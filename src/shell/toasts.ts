@@ -1,9 +1,9 @@
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { NOTICE_ID } from './connection-notice';
 
-export const UPDATE_READY_TEXT = 'A new version is ready';
-export const RELOAD_TEXT = 'Reload';
-export const NEEDS_CONNECTION_TEXT = 'This screen needs a connection.';
+const UPDATE_READY_TEXT = 'A new version is ready';
+const RELOAD_TEXT = 'Reload';
+const NEEDS_CONNECTION_TEXT = 'This screen needs a connection.';
 
 const NEEDS_CONNECTION_MS = 3000;
 

@@ -62,7 +62,7 @@ class FakeContent implements ContentStore {
 }
 
 /** Storage in memory; `refuse` makes writes fail like a full or private storage. */
-export class MemoryStorage implements KeyValueStorage {
+class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
   refuse = false;
   getItem(key: string) {

@@ -5,7 +5,7 @@ import { isPlainObject } from '../../core/plain-object';
 import type { DeepLinkSdk, DeepLinkWebClient, LinkData, LinkParams } from '../types';
 
 /** How long a read after a return to the foreground waits for that return's session to start. */
-export const SESSION_WAIT_MS = 5000;
+const SESSION_WAIT_MS = 5000;
 
 /** The link's own fields the service takes: empty ones are left for it to fill. */
 function analyticsOf(linkData: LinkData): BranchShortUrlAnalytics {

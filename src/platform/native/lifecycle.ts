@@ -4,7 +4,7 @@ import { browserLifecycle } from '../browser/lifecycle';
 import type { BackNavigation, Lifecycle } from '../types';
 
 /** Below the app's own back handling (0, pop a screen), which hands a press on only when there is nothing left to pop. */
-export const LEAVE_APP_PRIORITY = -1;
+const LEAVE_APP_PRIORITY = -1;
 
 /**
  * The phone app's lifecycle: ready with the document (the native bridge is on
