@@ -2,7 +2,7 @@ import type { Clock } from '../core/clock';
 import { guarded } from '../core/guard';
 import type { DebugLog } from '../core/debug-log';
 import type { Reachability } from './connection';
-import type { ContentStore, SourceStore } from './content-store';
+import type { ContentStore, ErrorReceiver, ListReceiver, SourceStore } from './content-store';
 import { FeedHandle } from './handle';
 import type { KeptLists } from './kept-lists';
 import { takeRecord, type VideoRecord } from './records';
@@ -132,12 +132,7 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
       return handle;
     },
 
-    subscribeList<T = Record<string, unknown>>(
-      node: string,
-      opts: { last?: number },
-      receiver: (list: T[]) => void,
-      onError?: (error: unknown) => void,
-    ) {
+    subscribeList<T = Record<string, unknown>>(node: string, opts: { last?: number }, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
       const what = `list ${node}`;
       let live = false;
       const request: Waiting = {

@@ -1,4 +1,11 @@
-import { createContentStore, type ContentStore, type ContentStoreOptions, type ErrorReceiver, type SourceStore } from './content-store';
+import {
+  createContentStore,
+  type ContentStore,
+  type ContentStoreOptions,
+  type ErrorReceiver,
+  type ListReceiver,
+  type SourceStore,
+} from './content-store';
 import { guarded as guardedBy } from '../core/guard';
 import { Listeners } from '../core/listeners';
 import { FeedHandle } from './handle';
@@ -201,12 +208,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       return handle;
     },
 
-    subscribeList<T = Record<string, unknown>>(
-      node: string,
-      opts: { last?: number },
-      receiver: (list: T[]) => void,
-      onError?: ErrorReceiver,
-    ) {
+    subscribeList<T = Record<string, unknown>>(node: string, opts: { last?: number }, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
       if (own) return own.subscribeList<T>(node, opts, receiver, onError);
       const handle = new FeedHandle();
       const what = `list ${node}`;
