@@ -45,7 +45,7 @@ export interface Database {
 }
 
 /** The fields of a service account key file the token is made from. */
-export type ServiceAccountKey = Record<string, unknown> & { type: 'service_account' };
+type ServiceAccountKey = Record<string, unknown> & { type: 'service_account' };
 
 export interface DatabaseOptions {
   fetch?: typeof fetch;
@@ -58,13 +58,13 @@ export interface DatabaseOptions {
 const SCOPES = ['https://www.googleapis.com/auth/firebase.database', 'https://www.googleapis.com/auth/userinfo.email'];
 const TIMEOUT_MS = 60_000;
 /** Where the tool writes the database's server timestamp to read its clock; nothing else uses it. */
-export const CLOCK_PATH = 'editorClock';
+const CLOCK_PATH = 'editorClock';
 
 /** Failures that happen before a request leaves this machine: such a write certainly did not land. */
 const NEVER_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'bad port']);
 
 /** The REST base of a database address ("ws://127.0.0.1:9000?ns=x" and "https://x.firebaseio.com/" alike). */
-export function restBase(address: string): string {
+function restBase(address: string): string {
   let url: URL;
   try {
     url = new URL(address);

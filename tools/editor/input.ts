@@ -7,9 +7,9 @@ import { isPlainObject } from '../../src/core/plain-object';
 import type { Finding } from './rules';
 
 /** Far above any real file: 20,000 videos make about 6 MB. */
-export const MAX_FILE_BYTES = 32 * 1024 * 1024;
+const MAX_FILE_BYTES = 32 * 1024 * 1024;
 /** The database's own limit on how deep a value may nest; a video row is two levels deep. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 /** A file that cannot be read as what it should be: exit status 2. */
 export class FileError extends Error {}
@@ -17,7 +17,7 @@ export class FileError extends Error {}
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
 /** The text of `file`: at most MAX_FILE_BYTES of UTF-8 (a byte-order mark is dropped). */
-export function readText(file: string): string {
+function readText(file: string): string {
   let bytes: Buffer;
   try {
     const { size } = statSync(file);

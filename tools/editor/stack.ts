@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { isLoopback } from './database';
 
 /** The local stack's addresses on its default ports. */
-export const LOCAL_DB = 'http://127.0.0.1:9000';
-export const LOCAL_RELAY = 'http://127.0.0.1:8100/push';
+const LOCAL_DB = 'http://127.0.0.1:9000';
+const LOCAL_RELAY = 'http://127.0.0.1:8100/push';
 
 /** This checkout. */
-export const CHECKOUT = fileURLToPath(new URL('../../', import.meta.url));
+const CHECKOUT = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface LocalStack {
   dbUrl: string;

@@ -1,22 +1,13 @@
 import type { NativeSettings } from './settings.mjs';
 
 export function androidManifest(text: string, settings: NativeSettings): string;
-export function androidStrings(text: string, settings: NativeSettings): string;
 export function androidGradle(text: string, settings: NativeSettings): string;
 export function androidStyles(text: string): string;
 export function instrumentedTest(text: string, settings: NativeSettings): string;
-export function backupRules(): string;
-export function dataExtractionRules(): string;
-export const ANDROID_APPLICATION: Record<string, string>;
 export const HEADER_COLOUR: string;
 export const WEB_VIEW_LOCAL_STORAGE: string;
-export function plistSet(text: string, key: string, value: string | true | Array<string | Record<string, string>>): string;
 export function skAdNetworkIds(): string[];
 export function infoPlist(text: string, settings: NativeSettings): string;
-export function entitlements(settings: NativeSettings): string;
 export function pbxproj(text: string, settings: NativeSettings): string;
 export function privacyManifest(): string;
-export const ENTITLEMENTS_PATH: string;
-export const PRIVACY_MANIFEST: string;
-export const NATIVE_FILES: Record<'android' | 'ios', Record<string, (text: string, settings: NativeSettings) => string>>;
 export function configureNativeProjects(root: string, settings: NativeSettings): string[];

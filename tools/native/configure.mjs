@@ -66,7 +66,7 @@ function setAttributes(text, tag, attributes, pad) {
  * app is not lost. Backups keep what the user would miss on a new phone (the
  * watch list, in the web view's local storage) under explicit rules.
  */
-export const ANDROID_APPLICATION = {
+const ANDROID_APPLICATION = {
   'android:name': 'co.boundstate.BranchMultiDexApp',
   'android:allowBackup': 'true',
   'android:fullBackupContent': '@xml/backup_rules',
@@ -109,7 +109,7 @@ export function androidManifest(text, s) {
     : out.replace(/<activity\b/, `<activity\n            android:screenOrientation="${orientation}"`);
 }
 
-export function androidStrings(text, s) {
+function androidStrings(text, s) {
   const values = { app_name: s.appName, title_activity_main: s.appName, package_name: s.appId, custom_url_scheme: s.appId };
   let out = text;
   for (const [name, value] of Object.entries(values)) {
@@ -162,7 +162,7 @@ export function androidStyles(text) {
 export const WEB_VIEW_LOCAL_STORAGE = 'app_webview/Default/Local Storage';
 
 /** Backup rules up to Android 11 (android:fullBackupContent). */
-export const backupRules = () => `<?xml version="1.0" encoding="utf-8"?>
+const backupRules = () => `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by scripts/native-sync.mjs (tools/native/configure.mjs): change it there. -->
 <full-backup-content>
     <include domain="root" path="${WEB_VIEW_LOCAL_STORAGE}" />
@@ -170,7 +170,7 @@ export const backupRules = () => `<?xml version="1.0" encoding="utf-8"?>
 `;
 
 /** Backup and device-to-device transfer rules from Android 12 on (android:dataExtractionRules). */
-export const dataExtractionRules = () => `<?xml version="1.0" encoding="utf-8"?>
+const dataExtractionRules = () => `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by scripts/native-sync.mjs (tools/native/configure.mjs): change it there. -->
 <data-extraction-rules>
     <cloud-backup>
@@ -200,7 +200,7 @@ function plistValue(value, depth) {
 }
 
 /** Sets a key of the plist's top-level dictionary to a string, true, or a list of strings or of dictionaries of strings. */
-export function plistSet(text, key, value) {
+function plistSet(text, key, value) {
   const rendered = plistValue(value, 1);
   // A list of dictionaries holds no list itself, so its value ends at the first </array>.
   const existing = new RegExp(`(<key>${key}</key>\\s*)(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<array/>|<true/>|<false/>)`);
@@ -249,7 +249,7 @@ export function infoPlist(text, s) {
   );
 }
 
-export function entitlements(s) {
+function entitlements(s) {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <!-- From the settings, by scripts/native-sync.mjs: change them there. -->
@@ -266,9 +266,9 @@ ${s.linkDomains.map((host) => `\t\t<string>applinks:${xml(host)}</string>`).join
 `;
 }
 
-export const ENTITLEMENTS_PATH = 'App/App.entitlements';
+const ENTITLEMENTS_PATH = 'App/App.entitlements';
 
-export const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy';
+const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy';
 /** The privacy manifest's file and its place in the app target's resources, under ids of their own. */
 const PRIVACY_FILE_REF = '5B1D0C9A2E0A000000000001';
 const PRIVACY_BUILD_FILE = '5B1D0C9A2E0A000000000002';
@@ -316,7 +316,7 @@ export function pbxproj(text, s) {
 export const privacyManifest = () => readFileSync(new URL(PRIVACY_MANIFEST, import.meta.url), 'utf8');
 
 /** The files each platform's settings go to, with what writes them. */
-export const NATIVE_FILES = {
+const NATIVE_FILES = {
   android: {
     'android/app/src/main/AndroidManifest.xml': androidManifest,
     'android/app/src/main/res/values/strings.xml': androidStrings,

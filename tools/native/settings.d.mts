@@ -17,7 +17,6 @@ export interface PhoneBuild {
 }
 export const SAMPLE_AD_APP_IDS: { adAppIdAndroid: string; adAppIdIos: string };
 export function nativeSettingsFile(root: string, env?: NodeJS.ProcessEnv): string;
-export function nativeSettings(parsed: unknown, file: string): NativeSettings;
 export function readNativeSettings(file: string): NativeSettings;
 export function placeholders(parsed: unknown): string[];
 export function phoneBuild(file: string, options?: { release?: boolean }): PhoneBuild;

@@ -34,7 +34,7 @@ export function nativeSettingsFile(root, env = process.env) {
 }
 
 /** Checks the phone apps' part of parsed settings; throws with the field at fault. */
-export function nativeSettings(parsed, file) {
+function nativeSettings(parsed, file) {
   const native = parsed?.native;
   const fail = (field, rule) => {
     throw new Error(`${file}: "native.${field}" ${rule}`);
