@@ -12,16 +12,7 @@ import { knownImageIds, seededRandom } from '../demo/images.mjs';
 import { GROUNDS, TEAMS } from '../demo/names.mjs';
 
 /** The app's topic keys, spelled as the data has them (src/content/records.ts). */
-export const TOPICS = [
-  'Recent_Match_Highlights',
-  'Popular_Videos',
-  'Classic_Videos',
-  'Compilation',
-  'thriling_m',
-  'batsmen',
-  'bowlers',
-  'home',
-];
+const TOPICS = ['Recent_Match_Highlights', 'Popular_Videos', 'Classic_Videos', 'Compilation', 'thriling_m', 'batsmen', 'bowlers', 'home'];
 
 const PLAYERS = [
   'Arjun Valecha',
@@ -59,7 +50,7 @@ const pick = (random, list) => list[Math.floor(random() * list.length)];
 const player = (origin, n, title) => `${origin}/player/?v=v${String(n).padStart(5, '0')}&t=${encodeURIComponent(title)}`;
 
 /** The content as the database holds it: { data, onthisday, notification }. */
-export function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}) {
+function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}) {
   const random = seededRandom(20_000);
   const nextKey = keyMaker(seededRandom(7));
   const video = (n, topic) => {

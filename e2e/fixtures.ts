@@ -32,7 +32,6 @@ export const newestFirst = (topic: string): DemoVideo[] =>
 export const REGISTERED = SCREEN_SEGMENTS.map((segment) => [segment, `page-${segment}`] as const);
 
 export const appUrl = (path = '/') => new URL(path, process.env.E2E_APP_URL).toString();
-export const dbUrl = (path: string) => `${process.env.E2E_DB_URL}/${path}.json`;
 
 /** Tags of the screens on the navigation stack, bottom first. */
 export const stack = (page: Page) =>
