@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // npm test: brings the phone projects up to date (npm run native:sync), then
-// lint, format check, template check and type check over the whole tree, the
-// workflow files against the workflow schema (one check each), unit and screen
-// tests (Vitest, Node and Chromium), end-to-end tests (Playwright against
-// the local stack) and the web host's check (the deployment on the hosting
-// emulator). Ends with one line "N passed, N failed".
+// lint, format check, template check, type check and unused files, exports and
+// dependencies (knip) over the whole tree, the workflow files against the
+// workflow schema (one check each), unit and screen tests (Vitest, Node and
+// Chromium), end-to-end tests (Playwright against the local stack) and the web
+// host's check (the deployment on the hosting emulator). Ends with one line
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,6 +64,8 @@ for (const [cmd, args] of [
   [bin('prettier'), ['--check', '.']],
   [bin('lit-analyzer'), ['src', '--maxWarnings', '0']],
   [bin('tsc'), ['--noEmit']],
+  // Fails on any finding, and on a stale line of knip.jsonc (a hint).
+  [bin('knip'), ['--no-progress', '--treat-config-hints-as-errors']],
   ...workflows.map((name) => [bin('action-validator'), [`${WORKFLOWS}/${name}`]]),
 ]) {
   if (run(cmd, args) === 0) passed++;
