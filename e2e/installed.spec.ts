@@ -380,7 +380,8 @@ test.describe('thumbnails from an image service of another origin', () => {
       const pictures = await page
         .locator('page-home img.card-picture, page-home img.slide-picture')
         .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-      const shown = [...new Set(pictures)].filter((src) => !odd.some((id) => src === thumbnail(id)));
+      // The image host's own pictures (the odd ones, and the app's tile standing in for those that fail, aside).
+      const shown = [...new Set(pictures)].filter((src) => src.startsWith(host.base) && !odd.some((id) => src === thumbnail(id)));
       expect(shown.length).toBeGreaterThan(10);
       for (const src of shown.slice(0, 10)) await expect.poll(() => loaded(src)).toBe(true);
       // Without CORS the picture is still shown, from the network.
