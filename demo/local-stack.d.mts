@@ -16,7 +16,6 @@ export declare function localSettings(ports: Ports & { appSettings?: SettingsOve
   appConfig: Record<string, unknown>;
 };
 export declare function defaultDistDir(ports: Ports): string;
-export declare function buildApp(options: Ports & { appSettings?: SettingsOverrides; outDir?: string; quiet?: boolean }): Promise<string>;
 
 export interface LocalStack {
   appUrl: string;

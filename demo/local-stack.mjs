@@ -13,7 +13,7 @@ import { pushRelay } from './push-relay.mjs';
 import { appPolicy, framedPagePolicy, isOwnHost, ownHosts, serviceWorkerPolicy } from './security.mjs';
 import { fileIn, reply, serveBuild, TYPES, typeOf } from './static.mjs';
 
-export { buildApp, defaultDistDir, localSettings } from './build.mjs';
+export { defaultDistDir, localSettings } from './build.mjs';
 export { ContentError, DEMO_CONTENT, readContent } from './content.mjs';
 
 const PLAYER_DIR = fileURLToPath(new URL('player', import.meta.url));

@@ -10,7 +10,6 @@ export declare const CACHE_CONTROL: { revalidate: string; immutable: string; pic
 export declare const SERVICE_WORKER_PATH: string;
 export declare const MANIFEST_PATH: string;
 export declare function appAddressRegex(screens: readonly string[]): string;
-export declare function everyPathBut(path: string): string;
 
 /** A rule of firebase.json's `hosting.headers`. */
 export interface HostingHeaderRule {

@@ -206,7 +206,7 @@ export function appAddressRegex(screens) {
  * A host that takes the last of two matching rules and one that sends both
  * then agree, since no address matches two rules that set the same header.
  */
-export function everyPathBut(path) {
+function everyPathBut(path) {
   const rest = [...path.slice(1)];
   const differing = rest.map((char, i) => escapedForRegex(rest.slice(0, i).join('')) + `[^${escapedForRegex(char)}]`);
   return `^/(?:.{0,${rest.length - 1}}$|${differing.join('|')}|${escapedForRegex(rest.join(''))}.)`;
