@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DebugLog } from '../core/debug-log';
 import type { VideoRecord } from '../content/records';
-import type { KeyValueStorage } from '../platform/types';
 import { UNREADABLE_KEY, WATCH_LIST_KEY, WatchList } from './watch-list';
 import { video as record } from '../test/records';
-
-/** In-memory storage; `refuse` decides which writes throw, `readsFail` makes every read throw. */
-class MemoryStorage implements KeyValueStorage {
-  readonly items: Map<string, string>;
-  readonly writes: string[] = [];
-  refuse: (key: string) => boolean = () => false;
-  readsFail = false;
-  constructor(initial: Record<string, string> = {}) {
-    this.items = new Map(Object.entries(initial));
-  }
-  getItem(key: string) {
-    if (this.readsFail) throw new Error('storage disabled');
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.refuse(key)) throw new Error('quota exceeded');
-    this.items.set(key, value);
-    this.writes.push(key);
-  }
-}
+import { MemoryStorage } from '../test/memory-storage';
 
 function setup(initial: Record<string, string> = {}) {
   const storage = new MemoryStorage(initial);

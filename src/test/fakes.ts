@@ -1,4 +1,5 @@
 import { EventBus } from '../core/event-bus';
+import { MemoryStorage } from './memory-storage';
 import { Navigation } from '../nav/navigation';
 import { provideServices, type Services } from '../shell/services';
 import { appConfig, appSettings } from '../core/settings';
@@ -9,7 +10,6 @@ import { FeedHandle } from '../content/handle';
 import type {
   AdOptions,
   AdsSdk,
-  KeyValueStorage,
   Orientation,
   OrientationChange,
   Platform,
@@ -58,19 +58,6 @@ class FakeContent implements ContentStore {
     const handle = new FeedHandle();
     this.lists.push({ node, handle, deliver: (l) => !handle.closed && receiver(l as T[]) });
     return handle;
-  }
-}
-
-/** Storage in memory; `refuse` makes writes fail like a full or private storage. */
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  refuse = false;
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.refuse) throw new Error('QuotaExceededError');
-    this.items.set(key, value);
   }
 }
 

@@ -176,7 +176,7 @@ describe('video screen: the heart', () => {
 
   it('a like the storage refuses leaves the heart showing the stored state, and no ad', async () => {
     fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify([video('b')]));
-    fake.storage.refuse = true;
+    fake.storage.refuse = () => true;
     await open({ topic_data: video('a'), rec: [] });
     pageLoaded();
     screen.like();
