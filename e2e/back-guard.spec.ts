@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, pushScreen, stack, test } from './fixtures';
+import { appUrl, expect, pushScreen, stack, test, nothingMoreHappens } from './fixtures';
 
 /**
  * Page-drawn overlays coming and going, the way a test ad or the share sheet
@@ -34,8 +34,8 @@ const openApp = async (page: Page) => {
 /** Back, as the browser's button does it; the page must still be the app. */
 const backStaysInApp = async (page: Page) => {
   await page.waitForTimeout(300);
-  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-  await page.waitForTimeout(300);
+  await page.goBack({ waitUntil: 'commit' });
+  await nothingMoreHappens(page, 300);
   expect(page.url()).toBe(appUrl());
 };
 
@@ -77,9 +77,9 @@ for (const delay of [50, 150, 250]) {
       void document.querySelector('ion-menu')!.open();
     });
     await page.waitForTimeout(delay);
-    await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+    await page.goBack({ waitUntil: 'commit' });
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await page.waitForTimeout(300);
+    await nothingMoreHappens(page, 300);
     expect(await stack(page)).toEqual(['page-home', 'page-privacypolicy']);
     expect(page.url()).toBe(appUrl());
   });

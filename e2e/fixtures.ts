@@ -52,6 +52,12 @@ export const pushScreen = (page: Page, segment: string, params: Record<string, u
     [segment, params] as const,
   );
 
+/**
+ * Lets `ms` pass so that whatever was still to come would have come: what the test finds after it is
+ * what stays (no second screen, no late ad, no navigation away).
+ */
+export const nothingMoreHappens = (page: Page, ms: number) => page.waitForTimeout(ms);
+
 /** Waits for the test interstitial and closes it, as a person would. */
 export async function closeAd(page: Page): Promise<void> {
   const ad = page.locator('.test-ad-interstitial');

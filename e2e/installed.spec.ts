@@ -7,7 +7,7 @@ import { localSettings, startLocalStack, type LocalStack, type SettingsOverrides
 import { findChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { POLICY } from '../src/pages/privacypolicy/policy';
-import { appUrl, demo, expect, newestFirst, pushScreen, REGISTERED, stack, test } from './fixtures';
+import { appUrl, demo, expect, newestFirst, pushScreen, REGISTERED, stack, test, nothingMoreHappens } from './fixtures';
 
 // These tests run the app on stacks of their own: a service worker belongs to its origin, so
 // none of them lingers where the other tests run, and their database may be changed freely.
@@ -460,7 +460,7 @@ test.describe('a new version of the web app', () => {
       await installed(page);
       // The side menu loads once the home screen shows its content (5.5 s after start).
       await expect(credit).toHaveText('Stumpline Local', { timeout: 15_000 });
-      await page.waitForTimeout(1000);
+      await nothingMoreHappens(page, 1000);
       await expect(toast).toHaveCount(0);
 
       await own.close();
@@ -475,7 +475,7 @@ test.describe('a new version of the web app', () => {
       page.on('load', () => loads++);
       await toast.getByRole('button', { name: 'Reload' }).click();
       await expect(credit).toHaveText('Stumpline Local, new build', { timeout: 15_000 });
-      await page.waitForTimeout(1500);
+      await nothingMoreHappens(page, 1500);
       expect(loads).toBe(1);
       await expect(toast).toHaveCount(0);
     } finally {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, closeAd, expect, newestFirst, pushScreen, stack, test } from './fixtures';
+import { appUrl, closeAd, expect, newestFirst, pushScreen, stack, test, nothingMoreHappens } from './fixtures';
 
 /** What switching to another tab and back does to a page. */
 const hideAndShow = (page: Page) =>
@@ -36,7 +36,7 @@ test('a shared video gives a link that plays the video in a new page, once', asy
   expect(await stack(fresh)).toEqual(['page-home', 'page-notivideo']);
 
   await hideAndShow(fresh);
-  await fresh.waitForTimeout(500);
+  await nothingMoreHappens(fresh, 500);
   expect(await stack(fresh)).toEqual(['page-home', 'page-notivideo']);
 });
 

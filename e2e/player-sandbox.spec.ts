@@ -1,4 +1,4 @@
-import { appUrl, expect, pushScreen, test } from './fixtures';
+import { appUrl, expect, pushScreen, test, nothingMoreHappens } from './fixtures';
 
 const HOSTILE = 'https://hostile.test/player';
 /** A "player" that tries to take over the app at load and again at the first tap inside it. */
@@ -28,7 +28,7 @@ for (const [segment, param, frame] of [
     await pushScreen(page, segment, { [param]: { heading: 'Hostile', url: HOSTILE } });
     const player = page.frameLocator(frame);
     await player.locator('#tap').click();
-    await page.waitForTimeout(500);
+    await nothingMoreHappens(page, 500);
     expect(page.url()).toBe(appUrl());
     await expect(page.locator(`page-${segment}`)).toBeVisible();
     expect(popups).toEqual([]);

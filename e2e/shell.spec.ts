@@ -1,4 +1,4 @@
-import { appUrl, expect, pushScreen, REGISTERED, stack, test } from './fixtures';
+import { appUrl, expect, pushScreen, REGISTERED, stack, test, nothingMoreHappens } from './fixtures';
 
 /** The script chunks of registered screens that the page fetched. */
 const screenChunks = (urls: string[]) =>
@@ -75,7 +75,7 @@ test('a reload starts cleanly on the home screen', async ({ page }) => {
   await expect(page.locator('page-home ion-header')).toBeVisible();
   expect(await stack(page)).toEqual(['page-home']);
   await page.goBack();
-  await page.waitForTimeout(300);
+  await nothingMoreHappens(page, 300);
   expect(await stack(page)).toEqual(['page-home']);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, closeAd, expect, newestFirst as newest, stack, test } from './fixtures';
+import { appUrl, closeAd, expect, newestFirst as newest, stack, test, nothingMoreHappens } from './fixtures';
 
 const openFirstCard = async (page: Page, topic: string) => {
   const card = page.locator(`page-home section[data-topic="${topic}"] .card`).first();
@@ -29,7 +29,7 @@ test('a card plays its demo video; ads come at entry and leave; the heart surviv
   // The first like creates the watch list and brings no ad.
   await screen.locator('.heart').click();
   await expect(screen.locator('.heart')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(600);
+  await nothingMoreHappens(page, 600);
   await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
 
   await page.reload();
@@ -54,14 +54,14 @@ test('a recommendation switches the video in place, without an ad', async ({ pag
   const screen = page.locator('page-videoplay');
   // The heading under a thumbnail is only its caption.
   await screen.locator('.rec-title').nth(1).click();
-  await page.waitForTimeout(300);
+  await nothingMoreHappens(page, 300);
   await expect(screen.locator('.video-title')).toHaveText(first.heading);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen.getByRole('button', { name: second.heading, exact: true }).click();
   await expect(screen.locator('.video-title')).toHaveText(second.heading);
   await expect(page.frameLocator('page-videoplay iframe.custom-frame').getByText(second.heading)).toBeVisible();
   expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
-  await page.waitForTimeout(2500);
+  await nothingMoreHappens(page, 2500);
   await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
   // Switching players adds nothing to the browser's history: back leaves the screen.
   await page.goBack();
@@ -84,12 +84,12 @@ test('a double tap on a card opens one video screen: one back returns home, with
   await expect(page.locator('page-videoplay')).toHaveCount(1);
   await closeAd(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForTimeout(500);
+  await nothingMoreHappens(page, 500);
   expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(['page-home']);
   await closeAd(page);
-  await page.waitForTimeout(2500);
+  await nothingMoreHappens(page, 2500);
   await expect(page.locator('.test-ad-interstitial')).toHaveCount(0);
   expect(page.url()).toBe(appUrl());
 });
