@@ -1,33 +1,29 @@
+import { Listeners } from './listeners';
+
 export type BusListener = (value: unknown) => void;
 
 /** In-app publish/subscribe by topic; a publish reaches every current listener during the call. */
 export class EventBus {
-  private readonly topics = new Map<string, BusListener[]>();
+  private readonly topics = new Map<string, Listeners<[unknown]>>();
 
   subscribe(topic: string, listener: BusListener): void {
-    const listeners = this.topics.get(topic) ?? [];
-    listeners.push(listener);
-    this.topics.set(topic, listeners);
+    let listeners = this.topics.get(topic);
+    if (!listeners) this.topics.set(topic, (listeners = new Listeners()));
+    listeners.add(listener);
   }
 
   unsubscribe(topic: string, listener?: BusListener): void {
-    if (!listener) {
-      this.topics.delete(topic);
-      return;
-    }
     const listeners = this.topics.get(topic);
     if (!listeners) return;
-    const left = listeners.filter((l) => l !== listener);
-    if (left.length) this.topics.set(topic, left);
-    else this.topics.delete(topic);
+    if (listener) listeners.delete(listener);
+    if (!listener || !listeners.size) this.topics.delete(topic);
   }
 
   publish(topic: string, value?: unknown): void {
-    // A listener may unsubscribe while we deliver: work on a snapshot.
-    for (const listener of [...(this.topics.get(topic) ?? [])]) listener(value);
+    this.topics.get(topic)?.tell(value);
   }
 
   listenerCount(topic: string): number {
-    return this.topics.get(topic)?.length ?? 0;
+    return this.topics.get(topic)?.size ?? 0;
   }
 }

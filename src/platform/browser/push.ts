@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../core/debug-log';
+import { Listeners } from '../../core/listeners';
 import type { PushPayload, PushSdk } from '../types';
 import { html } from 'lit';
 import { drawElement } from './page-overlay';
@@ -28,14 +29,12 @@ const isMessage = (value: unknown): value is PushMessage =>
  */
 export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeof globalThis = window): PushSdk {
   const doc = win.document;
-  const received: Array<(p: PushPayload) => void> = [];
-  const opened: Array<(p: PushPayload | undefined) => void> = [];
+  const received = new Listeners<[PushPayload]>();
+  const opened = new Listeners<[PushPayload | undefined]>();
   let display: 'notification' | 'none' = 'notification';
   let source: EventSource | undefined;
 
-  const open = (data: PushPayload | undefined) => {
-    for (const fn of opened) fn(data);
-  };
+  const open = (data: PushPayload | undefined) => opened.tell(data);
 
   const banner = (message: PushMessage) => {
     let stack = doc.querySelector<HTMLElement>('.push-banners');
@@ -81,7 +80,7 @@ export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeo
       return;
     }
     if (!isMessage(message)) return;
-    for (const fn of received) fn(message.additionalData ?? {});
+    received.tell(message.additionalData ?? {});
     show(message);
   };
 
@@ -93,10 +92,10 @@ export function browserPush(log: DebugLog, relayUrl: string, win: Window & typeo
       display = mode;
     },
     onReceived(fn) {
-      received.push(fn);
+      received.add(fn);
     },
     onOpened(fn) {
-      opened.push(fn);
+      opened.add(fn);
     },
     endInit() {
       if (!relayUrl || source || typeof win.EventSource !== 'function') return;

@@ -1,5 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { DebugLog } from '../../core/debug-log';
+import { Listeners } from '../../core/listeners';
 import type { Orientation, OrientationChange } from '../types';
 
 /**
@@ -8,7 +9,7 @@ import type { Orientation, OrientationChange } from '../types';
  * landscape is read from the viewport.
  */
 export function nativeOrientation(log: DebugLog, win: Window = window): Orientation {
-  const observers = new Set<(change: OrientationChange) => void>();
+  const observers = new Listeners<[OrientationChange]>();
   let type: string | undefined;
   const failed = (error: unknown) => log.write('orientation', error);
 
@@ -18,14 +19,11 @@ export function nativeOrientation(log: DebugLog, win: Window = window): Orientat
     type = result.type;
     const change: OrientationChange = { type: result.type };
     if (typeof win.screen.orientation?.angle === 'number') change.angle = win.screen.orientation.angle;
-    for (const fn of [...observers]) fn(change);
+    observers.tell(change);
   }).catch(failed);
 
   return {
-    onChange(fn) {
-      observers.add(fn);
-      return () => observers.delete(fn);
-    },
+    onChange: (fn) => observers.add(fn),
     isLandscape: () => (type === undefined ? win.matchMedia('(orientation: landscape)').matches : type.startsWith('landscape')),
   };
 }

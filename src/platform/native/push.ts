@@ -1,5 +1,6 @@
 import OneSignalModule, { type OneSignalPlugin } from 'onesignal-cordova-plugin';
 import type { DebugLog } from '../../core/debug-log';
+import { Listeners } from '../../core/listeners';
 import { isPlainObject } from '../../core/plain-object';
 import type { PushPayload, PushSdk } from '../types';
 
@@ -17,8 +18,8 @@ const dataOf = (value: unknown): PushPayload | undefined => (isPlainObject(value
  * app id, its listeners go on, and the user is asked to allow notifications.
  */
 export function nativePush(log: DebugLog): PushSdk {
-  const received: Array<(p: PushPayload) => void> = [];
-  const opened: Array<(p: PushPayload | undefined) => void> = [];
+  const received = new Listeners<[PushPayload]>();
+  const opened = new Listeners<[PushPayload | undefined]>();
   let appId = '';
   let display: 'notification' | 'none' = 'notification';
   let started = false;
@@ -32,10 +33,10 @@ export function nativePush(log: DebugLog): PushSdk {
       display = mode;
     },
     onReceived(fn) {
-      received.push(fn);
+      received.add(fn);
     },
     onOpened(fn) {
-      opened.push(fn);
+      opened.add(fn);
     },
     endInit() {
       if (started) return;
@@ -45,13 +46,11 @@ export function nativePush(log: DebugLog): PushSdk {
         const { Notifications } = OneSignal;
         OneSignal.initialize(appId);
         Notifications.addEventListener('click', (event) => {
-          const data = dataOf(event.notification.additionalData);
-          for (const fn of opened) fn(data);
+          opened.tell(dataOf(event.notification.additionalData));
         });
         // A notification that arrives while the app is in front is shown as one unless told otherwise.
         Notifications.addEventListener('foregroundWillDisplay', (event) => {
-          const data = dataOf(event.getNotification().additionalData) ?? {};
-          for (const fn of received) fn(data);
+          received.tell(dataOf(event.getNotification().additionalData) ?? {});
           if (display === 'none') event.preventDefault();
         });
         Notifications.requestPermission(false).then(
