@@ -4,6 +4,7 @@ import { createContentStore, type SourceStore } from './content-store';
 import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { video as record } from '../test/records';
+import { quietLog } from '../test/recording-log';
 
 const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => record(heading, { heading, topic, ...extra });
 
@@ -266,10 +267,9 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
   });
 });
 
-const quiet = { write: () => {} };
 const sources: Array<[string, () => SourceStore]> = [
-  ['on the page', () => createContentStore({ config: liveConfig(), log: quiet })],
-  ['in a worker', () => createWorkerContentStore({ config: liveConfig(), log: quiet })],
+  ['on the page', () => createContentStore({ config: liveConfig(), log: quietLog })],
+  ['in a worker', () => createWorkerContentStore({ config: liveConfig(), log: quietLog })],
 ];
 
 describe.each(sources)('what the database tells besides content, client %s', (_where, source) => {

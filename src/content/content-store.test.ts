@@ -3,6 +3,7 @@ import { createContentStore } from './content-store';
 import type { DatabaseClient } from './firebase-client';
 import type { DatabaseConfig } from '../core/settings';
 import { flush } from '../test/until';
+import { quietLog, recordingLog } from '../test/recording-log';
 
 const config = { databaseURL: 'ws://db.test?ns=x' } as DatabaseConfig;
 
@@ -30,7 +31,7 @@ describe('content store', () => {
     const fake = fakeClient();
     const connect = vi.fn(() => fake.client);
     const loadClient = vi.fn(async () => connect);
-    const store = createContentStore({ config, log: { write: () => {} }, loadClient });
+    const store = createContentStore({ config, log: quietLog, loadClient });
     expect(loadClient).not.toHaveBeenCalled();
     store.openTopicFeed('batsmen', 10, () => {});
     store.openTopicFeed('bowlers', 10, () => {});
@@ -42,7 +43,7 @@ describe('content store', () => {
 
   it('an absent topic key makes no request at all', async () => {
     const loadClient = vi.fn(async () => () => fakeClient().client);
-    const store = createContentStore({ config, log: { write: () => {} }, loadClient });
+    const store = createContentStore({ config, log: quietLog, loadClient });
     const got: unknown[] = [];
     store.openTopicFeed(undefined, 10, (r) => got.push(r));
     store.openTopicFeed(null, 10, (r) => got.push(r));
@@ -52,7 +53,7 @@ describe('content store', () => {
 
   it('closing before the client has loaded never attaches; closing after detaches', async () => {
     const fake = fakeClient();
-    const store = createContentStore({ config, log: { write: () => {} }, loadClient: async () => () => fake.client });
+    const store = createContentStore({ config, log: quietLog, loadClient: async () => () => fake.client });
     const early = store.openTopicFeed('batsmen', 10, () => {});
     early.close();
     const late = store.subscribeList('data', {}, () => {});
@@ -65,7 +66,7 @@ describe('content store', () => {
   it('a receiver that throws is logged and the feed goes on', async () => {
     const fake = fakeClient();
     const lines: unknown[][] = [];
-    const store = createContentStore({ config, log: { write: (...v) => lines.push(v) }, loadClient: async () => () => fake.client });
+    const store = createContentStore({ config, log: recordingLog(lines), loadClient: async () => () => fake.client });
     const got: string[] = [];
     store.openTopicFeed('batsmen', 10, (r) => {
       if (r.heading === 'boom') throw new Error('receiver failed');
@@ -82,7 +83,7 @@ describe('content store', () => {
     const lines: unknown[][] = [];
     const store = createContentStore({
       config,
-      log: { write: (...v) => lines.push(v) },
+      log: recordingLog(lines),
       loadClient: () => Promise.reject(new Error('chunk failed')),
     });
     expect(() => store.openTopicFeed('batsmen', 10, () => {})).not.toThrow();
@@ -98,7 +99,7 @@ describe('content store after a failed load', () => {
       .fn<() => Promise<() => DatabaseClient>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(() => fake.client);
-    const store = createContentStore({ config, log: { write: () => {} }, loadClient });
+    const store = createContentStore({ config, log: quietLog, loadClient });
     store.openTopicFeed('batsmen', 10, () => {});
     await flush();
     store.openTopicFeed('bowlers', 10, () => {});

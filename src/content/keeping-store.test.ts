@@ -9,6 +9,7 @@ import { FeedHandle } from './handle';
 import { createKeepingStore } from './keeping-store';
 import { KEPT_FEED_RECORDS, openKeptLists } from './kept-lists';
 import type { VideoRecord } from './records';
+import { recordingLog } from '../test/recording-log';
 
 const PHASE = 5000;
 
@@ -74,7 +75,7 @@ async function setUp({
     onChange: (fn: () => void) => (listeners.add(fn), () => void listeners.delete(fn)),
   } satisfies Reachability;
   const lines: unknown[][] = [];
-  const log = { write: (...v: unknown[]) => void lines.push(v) };
+  const log = recordingLog(lines);
   const keptLists = openKeptLists(storage, log);
   const store = createKeepingStore({ source, kept: keptLists, reach, clock, lateAfterMs: PHASE, log });
   await keptLists.ready;

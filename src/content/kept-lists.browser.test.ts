@@ -3,8 +3,8 @@ import { promisifyRequest } from 'idb-keyval';
 import { indexedKeptStorage } from '../platform/browser/kept-storage';
 import { KEPT_FEED_RECORDS, openKeptLists } from './kept-lists';
 import { video } from '../test/records';
+import { quietLog } from '../test/recording-log';
 
-const quiet = { write: () => {} };
 let dbCount = 0;
 const freshName = () => `kept-test-${Date.now()}-${dbCount++}`;
 
@@ -90,10 +90,10 @@ describe('kept lists read back from the device', () => {
   it.each(cases)('$name: only what passes the record rules is read; the rest goes, and a new delivery is kept', async (c) => {
     const name = freshName();
     await c.prepare?.(name);
-    const storage = indexedKeptStorage(quiet, name);
+    const storage = indexedKeptStorage(quietLog, name);
     if (c.stored) await put(name, storage, c.stored);
 
-    const kept = openKeptLists(storage, quiet);
+    const kept = openKeptLists(storage, quietLog);
     await kept.ready;
     expect(kept.loaded).toBe(true);
     expect(kept.feed('batsmen')).toEqual(c.feed);
@@ -106,7 +106,7 @@ describe('kept lists read back from the device', () => {
     kept.keepFeed('batsmen', fresh);
     kept.keepList('data', fresh);
     await expect.poll(async () => (await storage.entries()).length).toBe(2 + (c.notices ? 1 : 0));
-    const again = openKeptLists(indexedKeptStorage(quiet, name), quiet);
+    const again = openKeptLists(indexedKeptStorage(quietLog, name), quietLog);
     await again.ready;
     expect(again.feed('batsmen')).toEqual(fresh);
     expect(again.list('data')).toEqual(fresh);

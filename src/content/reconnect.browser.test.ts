@@ -3,12 +3,13 @@ import { commands } from 'vitest/browser';
 import { appSettings } from '../core/settings';
 import { createContentStore } from './content-store';
 import { settle, sleep } from '../test/live-db';
+import { quietLog } from '../test/recording-log';
 
 it('a feed opened while the database is unreachable fills once it comes back', async () => {
   const port = await commands.freePort();
   const store = createContentStore({
     config: { ...appSettings.databaseConfig, databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` },
-    log: { write: () => {} },
+    log: quietLog,
   });
   const got: string[] = [];
   const feed = store.openTopicFeed('batsmen', 10, (r) => got.push(r.heading!));

@@ -3,12 +3,13 @@ import { appSettings } from '../core/settings';
 import { FakeAds, FakeDialogs } from '../test/fakes';
 import { CommonService } from './common';
 import { flush } from '../test/until';
+import { recordingLog } from '../test/recording-log';
 
 function setup(addModTesting: boolean) {
   const ads = new FakeAds();
   const dialogs = new FakeDialogs();
   const lines: unknown[][] = [];
-  const common = new CommonService(ads, { addModTesting }, appSettings, dialogs, { write: (...v) => lines.push(v) });
+  const common = new CommonService(ads, { addModTesting }, appSettings, dialogs, recordingLog(lines));
   return { ads, dialogs, lines, common };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test/fakes';
 import type { LinkData, ShareRequest } from '../platform/types';
 import { VideoSharing } from './video-sharing';
+import { recordingLog } from '../test/recording-log';
 
 function setup() {
   const clock = new FakeClock();
@@ -19,7 +20,7 @@ function setup() {
       },
     },
     clock,
-    { write: (...v) => lines.push(v) },
+    recordingLog(lines),
     'https://img.test',
   );
   return { clock, lines, requests, shares, sharing, refuse: () => (refuse = true) };

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { DebugLog } from '../core/debug-log';
 import type { VideoRecord } from '../content/records';
 import { UNREADABLE_KEY, WATCH_LIST_KEY, WatchList } from './watch-list';
 import { video as record } from '../test/records';
 import { MemoryStorage } from '../test/memory-storage';
+import { recordingLog } from '../test/recording-log';
 
 function setup(initial: Record<string, string> = {}) {
   const storage = new MemoryStorage(initial);
   const lines: unknown[][] = [];
-  const log: DebugLog = { write: (...values) => lines.push(values) };
+  const log = recordingLog(lines);
   const list = new WatchList(storage, log);
   const stored = (): unknown => JSON.parse(storage.items.get(WATCH_LIST_KEY)!);
   const failures = () => lines.filter((line) => line[0] !== 'del');

@@ -22,6 +22,7 @@ import type { Dialogs } from '../core/dialogs';
 import { CommonService } from '../services/common';
 import { VideoSharing } from '../services/video-sharing';
 import { WatchList } from '../services/watch-list';
+import { recordingLog } from './recording-log';
 
 /** A clock that only moves when the test says so. */
 export class FakeClock implements Clock {
@@ -190,7 +191,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const content = new FakeContent();
   const clock = new FakeClock();
   const dialogs = new FakeDialogs();
-  const log = { write: (...v: unknown[]) => void lines.push(v) };
+  const log = recordingLog(lines);
   const storage = device.platform.storage as MemoryStorage;
   const ads = device.platform.ads as FakeAds;
   const orientation = device.platform.orientation as FakeOrientation;

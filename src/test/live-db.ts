@@ -3,6 +3,7 @@ import { appSettings } from '../core/settings';
 import { createContentStore, type ContentStore } from '../content/content-store';
 import { createWorkerContentStore, type WorkerStoreOptions } from '../content/worker-store';
 import { sleep } from './until';
+import { recordingLog } from './recording-log';
 
 export { sleep };
 
@@ -25,12 +26,12 @@ export const rest = {
 export const liveConfig = () => ({ ...appSettings.databaseConfig, databaseURL: inject('databaseURL') });
 
 export function liveStore(lines: unknown[][] = []): ContentStore {
-  return createContentStore({ config: liveConfig(), log: { write: (...v) => lines.push(v) } });
+  return createContentStore({ config: liveConfig(), log: recordingLog(lines) });
 }
 
 /** The same store with its client in a worker, as the app runs it. */
 export function liveWorkerStore(lines: unknown[][] = [], options: Partial<WorkerStoreOptions> = {}): ContentStore {
-  return createWorkerContentStore({ config: liveConfig(), log: { write: (...v) => lines.push(v) }, ...options });
+  return createWorkerContentStore({ config: liveConfig(), log: recordingLog(lines), ...options });
 }
 
 /** Waits until `check` holds (polling), then a little longer so late extras would show. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LinkData } from '../types';
 import { decodeLinkData, encodeLinkData, LINK_FIELD_BOUNDS, LINK_PARAM, selfContainedLinks } from './deep-links';
+import { quietLog, recordingLog } from '../../test/recording-log';
 
 const linkData = {
   campaign: '',
@@ -31,7 +32,7 @@ describe('self-contained links', () => {
 
   it('an opened link gives its data as the latest parameters and is cleaned from the address', async () => {
     const { win, replaced } = windowAt(`http://app.test/?${LINK_PARAM}=${encodeLinkData(linkData)}&x=1#top`);
-    const { device } = selfContainedLinks({ write: () => {} }, win);
+    const { device } = selfContainedLinks(quietLog, win);
     expect(await device.latestParams()).toMatchObject({ ...linkData.data, clicked_link: true });
     expect(replaced).toEqual(['/?x=1#top']);
   });
@@ -43,14 +44,14 @@ describe('self-contained links', () => {
   ])('link data that is %s opens nothing and is logged', async (_, raw) => {
     const lines: unknown[][] = [];
     const { win } = windowAt(`http://app.test/?${LINK_PARAM}=${raw}`);
-    const { device } = selfContainedLinks({ write: (...v) => lines.push(v) }, win);
+    const { device } = selfContainedLinks(recordingLog(lines), win);
     expect(await device.latestParams()).toEqual({ clicked_link: false });
     expect(lines[0][0]).toBe('link: not readable');
   });
 
   const linkFor = (data: LinkData) => {
     const { win } = windowAt('http://app.test/listpage');
-    const { web } = selfContainedLinks({ write: () => {} }, win);
+    const { web } = selfContainedLinks(quietLog, win);
     return new Promise<URL>((resolve) => web.link(data, (_e, l) => resolve(new URL(l!))));
   };
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserPush, MAX_BANNERS } from './push';
+import { quietLog } from '../../test/recording-log';
 
 /** A window whose relay is ours to feed, with no system notifications. */
 function relayWindow() {
@@ -19,7 +20,7 @@ describe('push banners', () => {
   it('a burst of pushes shows the newest few; a tap opens the one tapped', () => {
     const { win, send } = relayWindow();
     const opened: unknown[] = [];
-    const sdk = browserPush({ write: () => {} }, 'http://relay.test/events', win);
+    const sdk = browserPush(quietLog, 'http://relay.test/events', win);
     sdk.onOpened((data) => opened.push(data));
     sdk.endInit();
 

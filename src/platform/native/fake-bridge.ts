@@ -146,10 +146,4 @@ export function removePlugins(...names: string[]): void {
   for (const name of names) plugins.delete(name);
 }
 
-/** A log that keeps what it was told. */
-export function recordingLog() {
-  const lines: unknown[][] = [];
-  return { lines, write: (...values: unknown[]) => void lines.push(values) };
-}
-
 bridge.reset();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bridge, recordingLog } from './fake-bridge';
+import { bridge } from './fake-bridge';
+import { recordingLog } from '../../test/recording-log';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { until } from '../../test/until';

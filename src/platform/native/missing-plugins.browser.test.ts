@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bridge, PLUGIN_NAMES, recordingLog, removePlugins } from './fake-bridge';
+import { bridge, PLUGIN_NAMES, removePlugins } from './fake-bridge';
+import { recordingLog } from '../../test/recording-log';
 import { flush, until } from '../../test/until';
 import type { AppSettings } from '../../core/settings';
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bridge, recordingLog } from './fake-bridge';
+import { bridge } from './fake-bridge';
+import { recordingLog } from '../../test/recording-log';
 import { until } from '../../test/until';
 import type { OrientationChange } from '../types';
 import { nativeOrientation } from './orientation';

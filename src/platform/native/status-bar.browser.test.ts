@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bridge, recordingLog } from './fake-bridge';
+import { bridge } from './fake-bridge';
+import { recordingLog } from '../../test/recording-log';
 import { until } from '../../test/until';
 import { browserSplashScreen } from '../browser/status-bar';
 import { nativeSplashScreen, nativeStatusBar } from './status-bar';
