@@ -1,0 +1,4 @@
+/** CSS checks: the standard configuration, as it stands. */
+export default {
+  extends: ['stylelint-config-standard'],
+};
