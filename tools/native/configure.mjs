@@ -10,9 +10,23 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+/** @typedef {import('./settings.mjs').NativeSettings} NativeSettings */
+/**
+ * Places the marked lines in a file's text, when the file has no marked block yet.
+ * @typedef {(text: string, lines: string[]) => string} Place
+ */
+
+/** @param {string} text */
 const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Puts `block` between the markers named `name`, replacing what an earlier run put there, or places it with `place`. */
+/**
+ * Puts `block` between the markers named `name`, replacing what an earlier run put there, or places it with `place`.
+ * @param {string} text
+ * @param {string} name
+ * @param {string[]} block
+ * @param {Place} place
+ * @returns {string}
+ */
 function marked(text, name, block, place) {
   const begin = `<!-- stumpline:${name} (from the settings, by scripts/native-sync.mjs: change them there) -->`;
   const end = `<!-- /stumpline:${name} -->`;
@@ -28,13 +42,17 @@ function marked(text, name, block, place) {
   return place(text, body);
 }
 
-/** Places lines, each indented by `pad`, right after the first match of a pattern (or on the lines before it). */
+/**
+ * Places lines, each indented by `pad`, right after the first match of a pattern (or on the lines before it).
+ * @type {(pattern: RegExp, pad: string) => Place}
+ */
 const insertAfter = (pattern, pad) => (text, lines) => {
   const m = pattern.exec(text);
   if (!m) throw new Error(`expected ${pattern} in the file`);
   const at = m.index + m[0].length;
   return `${text.slice(0, at)}\n${lines.map((l) => pad + l).join('\n')}${text.slice(at)}`;
 };
+/** @type {(pattern: RegExp, pad: string) => Place} */
 const insertBefore = (pattern, pad) => (text, lines) => {
   const m = pattern.exec(text);
   if (!m) throw new Error(`expected ${pattern} in the file`);
@@ -42,10 +60,19 @@ const insertBefore = (pattern, pad) => (text, lines) => {
   return `${text.slice(0, lineStart)}${lines.map((l) => pad + l).join('\n')}\n${text.slice(lineStart)}`;
 };
 
+/** @type {Record<string, string>} */
 const ANDROID_ORIENTATION = { 'portrait,landscape': 'fullUser', portrait: 'userPortrait', landscape: 'userLandscape' };
-const orientationKey = (s) => ['portrait', 'landscape'].filter((o) => s.orientations.includes(o)).join(',');
+/** @param {NativeSettings} s */
+const orientationKey = (s) => /** @type {const} */ (['portrait', 'landscape']).filter((o) => s.orientations.includes(o)).join(',');
 
-/** Sets attributes on the first start tag matched by `tag`, each on a line of its own, in place when it has them. */
+/**
+ * Sets attributes on the first start tag matched by `tag`, each on a line of its own, in place when it has them.
+ * @param {string} text
+ * @param {RegExp} tag
+ * @param {Record<string, string>} attributes
+ * @param {string} pad
+ * @returns {string}
+ */
 function setAttributes(text, tag, attributes, pad) {
   const m = tag.exec(text);
   if (!m) throw new Error(`expected ${tag} in the file`);
@@ -73,6 +100,11 @@ const ANDROID_APPLICATION = {
   'android:dataExtractionRules': '@xml/data_extraction_rules',
 };
 
+/**
+ * @param {string} text
+ * @param {NativeSettings} s
+ * @returns {string}
+ */
 export function androidManifest(text, s) {
   let out = setAttributes(text, /<application\b[^>]*>/, ANDROID_APPLICATION, '        ');
   out = marked(
@@ -109,6 +141,11 @@ export function androidManifest(text, s) {
     : out.replace(/<activity\b/, `<activity\n            android:screenOrientation="${orientation}"`);
 }
 
+/**
+ * @param {string} text
+ * @param {NativeSettings} s
+ * @returns {string}
+ */
 function androidStrings(text, s) {
   const values = { app_name: s.appName, title_activity_main: s.appName, package_name: s.appId, custom_url_scheme: s.appId };
   let out = text;
@@ -118,6 +155,11 @@ function androidStrings(text, s) {
   return out;
 }
 
+/**
+ * @param {string} text
+ * @param {NativeSettings} s
+ * @returns {string}
+ */
 export function androidGradle(text, s) {
   return text.replace(/applicationId\s+"[^"]*"/, `applicationId "${s.appId}"`);
 }
@@ -128,7 +170,14 @@ export function androidGradle(text, s) {
  */
 export const HEADER_COLOUR = '#0b2545';
 
-/** Sets an item of a style in a styles resource, in place when the style has it. */
+/**
+ * Sets an item of a style in a styles resource, in place when the style has it.
+ * @param {string} text
+ * @param {string} style
+ * @param {string} name
+ * @param {string} value
+ * @returns {string}
+ */
 function styleItem(text, style, name, value) {
   const block = new RegExp(`(<style name="${style.replace(/\./g, '\\.')}"[^>]*>)([\\s\\S]*?)(\\n\\s*</style>)`);
   const m = block.exec(text);
@@ -145,6 +194,8 @@ function styleItem(text, style, name, value) {
  * ignores the status bar colour the app asks for: what shows behind the bars
  * is the window's own background, so the window takes the header's colour
  * and the bar's light text stays on dark.
+ * @param {string} text
+ * @returns {string}
  */
 export function androidStyles(text) {
   let out = styleItem(text, 'AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground', HEADER_COLOUR);
@@ -182,12 +233,27 @@ const dataExtractionRules = () => `<?xml version="1.0" encoding="utf-8"?>
 </data-extraction-rules>
 `;
 
-/** The template's instrumented test asserts Capacitor's sample package: it asserts the app's own. */
+/**
+ * The template's instrumented test asserts Capacitor's sample package: it asserts the app's own.
+ * @param {string} text
+ * @param {NativeSettings} s
+ * @returns {string}
+ */
 export function instrumentedTest(text, s) {
   return text.replace(/assertEquals\("[^"]*", appContext\.getPackageName\(\)\)/, `assertEquals("${s.appId}", appContext.getPackageName())`);
 }
 
-/** A plist value: a string, true, a list, or a dictionary of them; its lines after the first start at `depth` tabs. */
+/**
+ * What the settings put in the plist: a string, true, or a list of strings or of dictionaries of strings.
+ * @typedef {string | true | Array<string | Record<string, string>>} PlistSetting
+ */
+
+/**
+ * A plist value: a string, true, a list, or a dictionary of them; its lines after the first start at `depth` tabs.
+ * @param {PlistSetting | Record<string, string>} value
+ * @param {number} depth
+ * @returns {string}
+ */
 function plistValue(value, depth) {
   const pad = '\t'.repeat(depth);
   if (value === true) return '<true/>';
@@ -199,7 +265,13 @@ function plistValue(value, depth) {
   return `<dict>\n${entries.join('\n')}\n${pad}</dict>`;
 }
 
-/** Sets a key of the plist's top-level dictionary to a string, true, or a list of strings or of dictionaries of strings. */
+/**
+ * Sets a key of the plist's top-level dictionary to a string, true, or a list of strings or of dictionaries of strings.
+ * @param {string} text
+ * @param {string} key
+ * @param {PlistSetting} value
+ * @returns {string}
+ */
 function plistSet(text, key, value) {
   const rendered = plistValue(value, 1);
   // A list of dictionaries holds no list itself, so its value ends at the first </array>.
@@ -221,7 +293,10 @@ const IPAD_ORIENTATIONS = [
   'UIInterfaceOrientationLandscapeRight',
 ];
 
-/** The ad network's SKAdNetwork identifiers, from tools/native/skadnetwork-ids.txt. */
+/**
+ * The ad network's SKAdNetwork identifiers, from tools/native/skadnetwork-ids.txt.
+ * @returns {string[]}
+ */
 export function skAdNetworkIds() {
   return readFileSync(new URL('skadnetwork-ids.txt', import.meta.url), 'utf8')
     .split('\n')
@@ -229,6 +304,11 @@ export function skAdNetworkIds() {
     .filter((line) => line !== '' && !line.startsWith('#'));
 }
 
+/**
+ * @param {string} text
+ * @param {NativeSettings} s
+ * @returns {string}
+ */
 export function infoPlist(text, s) {
   let out = plistSet(text, 'CFBundleDisplayName', s.appName);
   out = plistSet(out, 'GADApplicationIdentifier', s.adAppIdIos);
@@ -249,6 +329,10 @@ export function infoPlist(text, s) {
   );
 }
 
+/**
+ * @param {NativeSettings} s
+ * @returns {string}
+ */
 function entitlements(s) {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
@@ -273,7 +357,14 @@ const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy';
 const PRIVACY_FILE_REF = '5B1D0C9A2E0A000000000001';
 const PRIVACY_BUILD_FILE = '5B1D0C9A2E0A000000000002';
 
-/** Adds `line` to the list `listName` of the object `owner` (an id and its comment), unless the list has it. */
+/**
+ * Adds `line` to the list `listName` of the object `owner` (an id and its comment), unless the list has it.
+ * @param {string} text
+ * @param {string} owner
+ * @param {string} listName
+ * @param {string} line
+ * @returns {string}
+ */
 function addToList(text, owner, listName, line) {
   const m = new RegExp(`(\\t\\t${owner} = \\{[\\s\\S]*?\\n(\\t+)${listName} = \\(\\n)`).exec(text);
   if (!m) throw new Error(`expected ${listName} of ${owner} in the project`);
@@ -283,6 +374,9 @@ function addToList(text, owner, listName, line) {
 /**
  * The app target's build settings (its bundle id and its entitlements file),
  * and the privacy manifest among its resources.
+ * @param {string} text
+ * @param {NativeSettings} s
+ * @returns {string}
  */
 export function pbxproj(text, s) {
   let out = text.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`);
@@ -312,10 +406,16 @@ export function pbxproj(text, s) {
   return out;
 }
 
-/** The privacy manifest, as tools/native keeps it. */
+/**
+ * The privacy manifest, as tools/native keeps it.
+ * @returns {string}
+ */
 export const privacyManifest = () => readFileSync(new URL(PRIVACY_MANIFEST, import.meta.url), 'utf8');
 
-/** The files each platform's settings go to, with what writes them. */
+/**
+ * The files each platform's settings go to, with what writes them (from the file's text, empty when it is missing).
+ * @type {Record<string, Record<string, (text: string, s: NativeSettings) => string>>}
+ */
 const NATIVE_FILES = {
   android: {
     'android/app/src/main/AndroidManifest.xml': androidManifest,
@@ -334,8 +434,14 @@ const NATIVE_FILES = {
   },
 };
 
-/** Writes the settings into both projects; returns the files that changed. */
+/**
+ * Writes the settings into both projects; returns the files that changed.
+ * @param {string} root
+ * @param {NativeSettings} settings
+ * @returns {string[]}
+ */
 export function configureNativeProjects(root, settings) {
+  /** @type {string[]} */
   const changed = [];
   for (const files of Object.values(NATIVE_FILES)) {
     for (const [path, write] of Object.entries(files)) {
@@ -344,7 +450,7 @@ export function configureNativeProjects(root, settings) {
       try {
         before = readFileSync(file, 'utf8');
       } catch (error) {
-        if (error.code !== 'ENOENT') throw error;
+        if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
       }
       const after = write(before, settings);
       if (after !== before) {

@@ -10,7 +10,34 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+/**
+ * The phone apps' settings, checked.
+ * @typedef {object} NativeSettings
+ * @property {string} appId
+ * @property {string} appName
+ * @property {string} adAppIdAndroid
+ * @property {string} adAppIdIos
+ * @property {string} trackingPurpose The sentence iOS shows when it asks the user to allow tracking.
+ * @property {string[]} linkDomains
+ * @property {Array<'portrait' | 'landscape'>} orientations
+ * @property {string} deepLinkKey The deep-link service's key (appSettings.deepLinkKey).
+ */
+
+/**
+ * What a phone build uses.
+ * @typedef {object} PhoneBuild
+ * @property {NativeSettings} native
+ * @property {{ appSettings: unknown, appConfig: { addModTesting: boolean } & Record<string, unknown> }} web
+ *   The web app's settings for this build.
+ */
+
 const ORIENTATIONS = ['portrait', 'landscape'];
+
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, unknown>}
+ */
+const isObject = (value) => typeof value === 'object' && value !== null;
 
 /** The ad network's published sample app ids: they only ever serve test ads. */
 export const SAMPLE_AD_APP_IDS = {
@@ -28,25 +55,36 @@ const PLACEHOLDERS = [
   /ca-app-pub-3940256099942544/,
 ];
 
-/** The settings file a phone build uses. */
+/**
+ * The settings file a phone build uses.
+ * @param {string} root
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
+ */
 export function nativeSettingsFile(root, env = process.env) {
   return resolve(root, env.STUMPLINE_SETTINGS ?? 'settings/deployment.json');
 }
 
-/** Checks the phone apps' part of parsed settings; throws with the field at fault. */
+/**
+ * Checks the phone apps' part of parsed settings; throws with the field at fault.
+ * @param {unknown} parsed
+ * @param {string} file
+ * @returns {NativeSettings}
+ */
 function nativeSettings(parsed, file) {
-  const native = parsed?.native;
+  const native = isObject(parsed) ? parsed.native : undefined;
+  /** @type {(field: string, rule: string) => never} */
   const fail = (field, rule) => {
     throw new Error(`${file}: "native.${field}" ${rule}`);
   };
-  if (typeof native !== 'object' || native === null) throw new Error(`${file}: expected a "native" object`);
+  if (!isObject(native)) throw new Error(`${file}: expected a "native" object`);
   if (typeof native.appId !== 'string' || !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(native.appId)) {
     fail('appId', 'must be a reverse-domain id such as app.stumpline');
   }
   if (typeof native.appName !== 'string' || native.appName.trim() === '') fail('appName', 'must be a name');
   for (const field of ['adAppIdAndroid', 'adAppIdIos']) {
-    if (typeof native[field] !== 'string' || !/^ca-app-pub-\d+~\d+$/.test(native[field]))
-      fail(field, 'must be an ad app id (ca-app-pub-…~…)');
+    const id = native[field];
+    if (typeof id !== 'string' || !/^ca-app-pub-\d+~\d+$/.test(id)) fail(field, 'must be an ad app id (ca-app-pub-…~…)');
   }
   if (typeof native.trackingPurpose !== 'string' || native.trackingPurpose.trim() === '') {
     fail('trackingPurpose', 'must be the sentence iOS shows when it asks to allow tracking');
@@ -63,19 +101,31 @@ function nativeSettings(parsed, file) {
   if (!Array.isArray(orientations) || orientations.length === 0 || !orientations.every((o) => ORIENTATIONS.includes(o))) {
     fail('orientations', `must list some of ${ORIENTATIONS.join(', ')}`);
   }
-  const deepLinkKey = parsed.appSettings?.deepLinkKey;
+  const appSettings = isObject(parsed) ? parsed.appSettings : undefined;
+  const deepLinkKey = isObject(appSettings) ? appSettings.deepLinkKey : undefined;
   if (typeof deepLinkKey !== 'string' || deepLinkKey === '') throw new Error(`${file}: expected "appSettings.deepLinkKey"`);
-  return { ...native, deepLinkKey };
+  // Every field of NativeSettings was checked above.
+  return /** @type {NativeSettings} */ ({ ...native, deepLinkKey });
 }
 
-/** Reads and checks the phone apps' settings; throws with the field at fault. */
+/**
+ * Reads and checks the phone apps' settings; throws with the field at fault.
+ * @param {string} file
+ * @returns {NativeSettings}
+ */
 export function readNativeSettings(file) {
   return nativeSettings(JSON.parse(readFileSync(file, 'utf8')), file);
 }
 
-/** Where in the settings a value is still a placeholder, as dotted paths ("appSettings.deepLinkKey"). */
+/**
+ * Where in the settings a value is still a placeholder, as dotted paths ("appSettings.deepLinkKey").
+ * @param {unknown} parsed
+ * @returns {string[]}
+ */
 export function placeholders(parsed) {
+  /** @type {string[]} */
   const found = [];
+  /** @type {(value: unknown, path: string) => void} */
   const walk = (value, path) => {
     if (typeof value === 'string') {
       if (PLACEHOLDERS.some((p) => p.test(value))) found.push(path);
@@ -93,6 +143,9 @@ export function placeholders(parsed) {
  * What a phone build of `file` uses: the native projects' settings and the
  * web app's (both sections, as settings/load.ts reads them). A release
  * refuses placeholders, naming each one.
+ * @param {string} file
+ * @param {{ release?: boolean }} [options]
+ * @returns {PhoneBuild}
  */
 export function phoneBuild(file, { release = false } = {}) {
   const parsed = JSON.parse(readFileSync(file, 'utf8'));
