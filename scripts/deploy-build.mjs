@@ -13,7 +13,12 @@ import { PUBLIC_DIR } from './deploy-config.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const NOT_FOUND_PAGE = join(ROOT, 'src', 'assets', '404.html');
 
-/** Builds the deployment into `outDir` (the hosting's public folder by default). */
+/**
+ * Builds the deployment into `outDir` (the hosting's public folder by default).
+ * @param {string} [outDir]
+ * @param {{ logLevel?: import('vite').LogLevel }} [options]
+ * @returns {Promise<string>}
+ */
 export async function buildDeployment(outDir = join(ROOT, PUBLIC_DIR), { logLevel = 'info' } = {}) {
   const { build } = await import('vite');
   await build({ root: ROOT, mode: 'deployment', logLevel, build: { outDir, emptyOutDir: true } });

@@ -16,24 +16,45 @@ export const DEPLOYMENT_SETTINGS = join(ROOT, 'settings', 'deployment.json');
 export const PUBLIC_DIR = 'dist';
 export const DEPLOY_FILES = ['firebase.json', '.firebaserc'];
 
-/** The settings file of the deployment, as the build takes it. */
+/**
+ * The `appSettings` of a settings file: the app's deployment values, of which this script needs the project.
+ * @typedef {Record<string, unknown> & { databaseConfig: { projectId: string } }} DeploymentAppSettings
+ */
+
+/**
+ * The settings file of the deployment, as the build takes it.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
+ */
 export const settingsFile = (env = process.env) => (env.STUMPLINE_SETTINGS ? resolve(env.STUMPLINE_SETTINGS) : DEPLOYMENT_SETTINGS);
 
-/** The segments of the screens that open by their address: the list the service worker answers with the app. */
+/**
+ * The segments of the screens that open by their address: the list the service worker answers with the app.
+ * @returns {Promise<string[]>}
+ */
 export async function screenSegments() {
   const { runnerImport } = await import('vite');
   const { module } = await runnerImport(join(ROOT, 'src', 'nav', 'app-paths.ts'), { configFile: false, logLevel: 'silent' });
-  return [...module.SCREEN_SEGMENTS];
+  return [.../** @type {typeof import('../src/nav/app-paths.ts')} */ (module).SCREEN_SEGMENTS];
 }
 
-/** The `appSettings` of a settings file. */
+/**
+ * The `appSettings` of a settings file.
+ * @param {string} file
+ * @returns {DeploymentAppSettings}
+ */
 export function readAppSettings(file) {
   const settings = JSON.parse(readFileSync(file, 'utf8'));
-  if (!settings?.appSettings?.databaseConfig?.projectId) throw new Error(`${file}: appSettings.databaseConfig.projectId is missing`);
+  const projectId = settings?.appSettings?.databaseConfig?.projectId;
+  if (!projectId || typeof projectId !== 'string') throw new Error(`${file}: appSettings.databaseConfig.projectId is missing`);
   return settings.appSettings;
 }
 
-/** firebase.json: the deployment build served with the app's headers, a screen's address answered with the app. */
+/**
+ * firebase.json: the deployment build served with the app's headers, a screen's address answered with the app.
+ * @param {Record<string, unknown>} appSettings
+ * @param {readonly string[]} screens
+ */
 export function firebaseConfig(appSettings, screens) {
   return {
     hosting: {
@@ -49,16 +70,24 @@ export function firebaseConfig(appSettings, screens) {
   };
 }
 
-/** .firebaserc: the project the database belongs to, which the hosting goes with. */
+/**
+ * .firebaserc: the project the database belongs to, which the hosting goes with.
+ * @param {DeploymentAppSettings} appSettings
+ */
 export const firebaseProjects = (appSettings) => ({ projects: { default: appSettings.databaseConfig.projectId } });
 
-/** The files by name, as objects, for a settings file and the screens' segments. */
+/**
+ * The files by name, as objects, for a settings file and the screens' segments.
+ * @param {{ settings?: string, screens?: readonly string[] }} [options]
+ * @returns {Promise<Record<string, unknown>>}
+ */
 export async function deployFiles({ settings = settingsFile(), screens } = {}) {
   const appSettings = readAppSettings(settings);
   const segments = screens ?? (await screenSegments());
   return { 'firebase.json': firebaseConfig(appSettings, segments), '.firebaserc': firebaseProjects(appSettings) };
 }
 
+/** @param {string} file */
 const readJson = (file) => {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -67,14 +96,24 @@ const readJson = (file) => {
   }
 };
 
-/** The names of the files in `dir` that are missing or hold something else than `files`. */
+/**
+ * The names of the files in `dir` that are missing or hold something else than `files`.
+ * @param {Record<string, unknown>} files
+ * @param {string} [dir]
+ * @returns {string[]}
+ */
 export function differing(files, dir = ROOT) {
   return Object.entries(files)
     .filter(([name, content]) => JSON.stringify(readJson(join(dir, name))) !== JSON.stringify(content))
     .map(([name]) => name);
 }
 
-/** Writes the files into `dir`: as the format check wants those it checks, the others as the host's own tool writes them. */
+/**
+ * Writes the files into `dir`: as the format check wants those it checks, the others as the host's own tool writes them.
+ * @param {Record<string, unknown>} files
+ * @param {string} [dir]
+ * @returns {Promise<void>}
+ */
 export async function writeDeployFiles(files, dir = ROOT) {
   const prettier = await import('prettier');
   for (const [name, content] of Object.entries(files)) {
@@ -102,7 +141,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.log(`wrote ${DEPLOY_FILES.join(' and ')} from ${settingsFile()}${stale.length ? '' : ' (unchanged)'}`);
     }
   } catch (error) {
-    console.error(String(error?.message ?? error));
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);
   }
 }
