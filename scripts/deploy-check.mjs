@@ -26,20 +26,47 @@ const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 5_000;
 const WORKER_TIMEOUT_MS = 15_000;
 
+/**
+ * A check and the faults it found (none when it passed).
+ * @typedef {{ name: string, faults: string[] }} CheckRow
+ */
+/**
+ * What --json FILE holds.
+ * @typedef {{ passed: number, failed: number, rows: CheckRow[] }} DeployCheckReport
+ */
+/** @typedef {{ hosting: number, hub: number, logging: number }} Ports */
+/** @typedef {{ url: string, stop(): Promise<void> }} Host */
+/**
+ * What an address must answer: its body is the app's page or the 404 page, its policy the app's or the service worker's.
+ * @typedef {{ status: number, type: RegExp, body?: 'app' | '404', policy?: 'app' | 'worker', cache?: string }} Expected
+ */
+
+/** @type {CheckRow[]} */
 const rows = [];
-/** The Chromium of the last check while it runs. */
+/**
+ * The Chromium of the last check while it runs.
+ * @type {import('playwright-core').Browser | undefined}
+ */
 let browser;
+/**
+ * @param {string} name
+ * @param {string[]} faults
+ */
 const record = (name, faults) => {
   rows.push({ name, faults });
   console.log(faults.length ? `✗ ${name}\n    ${faults.join('\n    ')}` : `✓ ${name}`);
 };
 
-/** Runs `fn`, which returns the faults it found; a throw is one fault. */
+/**
+ * Runs `fn`, which returns the faults it found; a throw is one fault.
+ * @param {string} name
+ * @param {() => Promise<string[]>} fn
+ */
 async function check(name, fn) {
   try {
     record(name, await fn());
   } catch (error) {
-    record(name, [String(error?.message ?? error)]);
+    record(name, [error instanceof Error ? error.message : String(error)]);
   }
 }
 
@@ -47,6 +74,9 @@ async function check(name, fn) {
  * Starts the hosting emulator on `ports` over the project in `dir` (its
  * firebase.json and build). Resolves once it answers; rejects with its output
  * when it stops or does not answer in time.
+ * @param {string} dir
+ * @param {Ports} ports
+ * @returns {Promise<Host>}
  */
 async function startHost(dir, ports) {
   const child = spawn(
@@ -66,13 +96,15 @@ async function startHost(dir, ports) {
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise((resolveExit) => child.once('exit', (code, signal) => resolveExit(signal ?? code)));
+  /** @type {Host} */
   const host = {
     url: `http://127.0.0.1:${ports.hosting}`,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
+      /** @param {NodeJS.Signals} name */
       const signal = (name) => {
         try {
-          process.kill(-child.pid, name);
+          if (child.pid !== undefined) process.kill(-child.pid, name);
         } catch {
           // Already gone.
         }
@@ -103,8 +135,13 @@ async function startHost(dir, ports) {
   throw new Error(`the hosting emulator did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
 }
 
-/** The firebase.json the emulator runs: the committed one, with this run's ports and no UI. */
+/**
+ * The firebase.json the emulator runs: the committed one, with this run's ports and no UI.
+ * @param {Record<string, unknown>} committed
+ * @param {Ports} ports
+ */
 function emulatorConfig(committed, ports) {
+  /** @param {number} port */
   const at = (port) => ({ host: '127.0.0.1', port });
   return {
     ...committed,
@@ -116,6 +153,9 @@ function emulatorConfig(committed, ports) {
  * The addresses to ask for, and what each must answer: status, content type,
  * body (the app's page or the 404 page), policy and caching. Every answer also
  * carries nosniff and the referrer policy.
+ * @param {string} dist
+ * @param {readonly string[]} screens
+ * @returns {Array<[string, Expected]>}
  */
 function addressTable(dist, screens) {
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -125,12 +165,14 @@ function addressTable(dist, screens) {
   if (!entry || !worker || !picture) throw new Error('the build holds no entry script, content worker or picture under /assets/');
   const JS = /^(text|application)\/javascript\b/;
   const HTML = /^text\/html\b/;
+  /** @type {Expected} */
   const app = { status: 200, type: HTML, body: 'app', policy: 'app', cache: CACHE_CONTROL.revalidate };
+  /** @type {Expected} */
   const missing = { status: 404, type: HTML, body: '404', policy: 'app' };
   return [
     ['/', app],
     ['/index.html', app],
-    ...screens.map((s) => [`/${s}`, app]),
+    ...screens.map(/** @returns {[string, Expected]} */ (s) => [`/${s}`, app]),
     [`/${screens[0]}/`, app],
     [entry, { status: 200, type: JS, policy: 'app', cache: CACHE_CONTROL.immutable }],
     [`/assets/${worker}`, { status: 200, type: JS, policy: 'app', cache: CACHE_CONTROL.immutable }],
@@ -145,7 +187,11 @@ function addressTable(dist, screens) {
   ];
 }
 
-/** A policy as directive -> sources. */
+/**
+ * A policy as directive -> sources.
+ * @param {string} policy
+ * @returns {Map<string, string>}
+ */
 const directives = (policy) =>
   new Map(
     policy
@@ -154,7 +200,13 @@ const directives = (policy) =>
       .map(([name, ...sources]) => [name, sources.join(' ')]),
   );
 
-/** How the policy sent differs from the one wanted, directive by directive. */
+/**
+ * How the policy sent differs from the one wanted, directive by directive.
+ * @param {string} which
+ * @param {string | null} sent
+ * @param {string} wanted
+ * @returns {string[]}
+ */
 function policyFaults(which, sent, wanted) {
   if (sent === wanted) return [];
   if (!sent) return [`no ${which} policy`];
@@ -164,12 +216,25 @@ function policyFaults(which, sent, wanted) {
     .map((name) => `${which} policy, ${name}: ${got.get(name) ?? '(none)'}, wanted ${want.get(name) ?? '(none)'}`);
 }
 
-/** What the address answers that differs from `expected`. */
+/**
+ * What the address answers that differs from `expected`.
+ * @param {string} url
+ * @param {Expected} expected
+ * @param {{ index: string, notFound: string, policies: Record<'app' | 'worker', string> }} known
+ * @returns {Promise<string[]>}
+ */
 async function faultsOf(url, expected, { index, notFound, policies }) {
   const res = await fetch(url, { redirect: 'manual' });
   const body = await res.text();
+  /** @param {string} name */
   const header = (name) => res.headers.get(name) ?? '(none)';
+  /** @type {string[]} */
   const faults = [];
+  /**
+   * @param {string} what
+   * @param {string | number} got
+   * @param {boolean} ok
+   */
   const want = (what, got, ok) => ok || faults.push(`${what}: ${got}`);
   want('status', res.status, res.status === expected.status);
   want('content type', header('content-type'), expected.type.test(header('content-type')));
@@ -187,6 +252,9 @@ async function faultsOf(url, expected, { index, notFound, policies }) {
  * address in Chromium; every other host's name resolves to nothing, so the
  * run is offline. Returns what was refused by a policy (page, frames, the
  * content worker and the service worker) and what did not start.
+ * @param {string} baseUrl
+ * @param {string} screen
+ * @returns {Promise<string[]>}
  */
 async function startsUnderPolicy(baseUrl, screen) {
   const { chromium } = await import('playwright-core');
@@ -205,6 +273,7 @@ async function startsUnderPolicy(baseUrl, screen) {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  /** @type {string[]} */
   const refused = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -212,15 +281,20 @@ async function startsUnderPolicy(baseUrl, screen) {
     // of workers reaches the context too). Workers get the listener as they start; the database
     // client retries a refused connection, so one made before that is seen again.
     const listenForRefusals = () =>
-      globalThis.addEventListener('securitypolicyviolation', (e) =>
+      globalThis.addEventListener('securitypolicyviolation', (/** @type {SecurityPolicyViolationEvent} */ e) =>
         console.error(`refused by policy: ${e.blockedURI || 'inline'} (${e.effectiveDirective}) in ${e.documentURI}`),
       );
     context.on('console', (message) => message.text().startsWith('refused by policy') && refused.push(message.text()));
+    /** @param {import('playwright-core').Worker} worker */
     const watch = (worker) => worker.evaluate(listenForRefusals).catch(() => {});
     context.on('serviceworker', watch);
     await context.addInitScript(listenForRefusals);
     const page = await context.newPage();
     page.on('worker', watch);
+    /**
+     * @param {string} path
+     * @param {string} tag
+     */
     const opened = async (path, tag) => {
       await page.goto(new URL(path, baseUrl).toString());
       await page.waitForSelector(`ion-nav > ${tag}`, { state: 'attached', timeout: 15_000 });
@@ -262,14 +336,18 @@ async function main() {
   );
 
   const dir = mkdtempSync(join(tmpdir(), 'stumpline-deploy-check-'));
+  /** @type {Host | undefined} */
   let host;
   const stop = async () => {
     await browser?.close().catch(() => {});
     await host?.stop();
     rmSync(dir, { recursive: true, force: true });
   };
+  /** @type {NodeJS.Signals | undefined} */
   let interruption;
+  /** @param {NodeJS.Signals} signal */
   const exitCode = (signal) => (signal === 'SIGINT' ? 130 : 143);
+  /** @param {NodeJS.Signals} signal */
   const interrupted = (signal) => {
     interruption = signal;
     void stop().finally(() => process.exit(exitCode(signal)));
@@ -283,6 +361,7 @@ async function main() {
     const ports = { hosting: await freePort(), hub: await freePort(), logging: await freePort() };
     writeFileSync(join(dir, 'firebase.json'), JSON.stringify(emulatorConfig(committed, ports), null, 2));
     host = await startHost(dir, ports);
+    const hostUrl = host.url;
     const known = {
       index: readFileSync(join(dist, 'index.html'), 'utf8'),
       notFound: readFileSync(join(dist, '404.html'), 'utf8'),
@@ -294,14 +373,14 @@ async function main() {
         .join(' with ');
       await check(
         `${path} answers ${what}${expected.policy ? `, the ${expected.policy} policy` : ''}${expected.cache ? `, ${expected.cache}` : ''}`,
-        () => faultsOf(new URL(path, host.url).toString(), expected, known),
+        () => faultsOf(new URL(path, hostUrl).toString(), expected, known),
       );
     }
     // A screen that shows without the database.
     const screen = screens.includes('privacypolicy') ? 'privacypolicy' : screens[0];
-    await check(`the app starts at / and /${screen} with nothing refused by its policies`, () => startsUnderPolicy(host.url, screen));
+    await check(`the app starts at / and /${screen} with nothing refused by its policies`, () => startsUnderPolicy(hostUrl, screen));
   } catch (error) {
-    record('the deployment is built and served', [String(error?.message ?? error)]);
+    record('the deployment is built and served', [error instanceof Error ? error.message : String(error)]);
   } finally {
     await stop();
   }
