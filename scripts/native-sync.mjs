@@ -28,11 +28,21 @@ const CLI_NODE_DIR = join(ROOT, 'tools', 'capacitor-node');
 const CLI_DIR = join(ROOT, 'tools', 'capacitor-cli');
 const CLI_NODE_MAJOR = 22;
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 const fail = (message) => {
   console.error(`native:sync: ${message}`);
   process.exit(1);
 };
 
+/**
+ * Runs a step in the foreground and stops the sync when it fails.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 const run = (cmd, args, options = {}) => {
   console.log(`\n$ ${[relative(ROOT, cmd) || cmd, ...args].join(' ')}`);
   const { status, error } = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
@@ -61,7 +71,10 @@ function npmScript() {
   return existsSync(beside) ? beside : undefined;
 }
 
-/** The CLI's entry, installed from tools/capacitor-cli's lockfile when it is not there at the pinned version. */
+/**
+ * The CLI's entry, installed from tools/capacitor-cli's lockfile when it is not there at the pinned version.
+ * @param {string} node
+ */
 function cliEntry(node) {
   const wanted = JSON.parse(readFileSync(join(CLI_DIR, 'package.json'), 'utf8')).dependencies['@capacitor/cli'];
   const installed = join(CLI_DIR, 'node_modules', '@capacitor', 'cli', 'package.json');
@@ -77,7 +90,10 @@ function cliEntry(node) {
   return join(CLI_DIR, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 }
 
-/** What makes a web build installable and offline (a service worker, a web manifest): the browser build's, never the phone's. */
+/**
+ * What makes a web build installable and offline (a service worker, a web manifest): the browser build's, never the phone's.
+ * @param {string} dir
+ */
 function offlineFiles(dir) {
   const found = readdirSync(dir).filter((name) => /^(sw|service-worker|registerSW)\.js$|^workbox-[^/]*\.js$|\.webmanifest$/.test(name));
   if (/<link[^>]+rel="manifest"/.test(readFileSync(join(dir, 'index.html'), 'utf8'))) found.push('index.html (its manifest link)');
@@ -95,7 +111,7 @@ let build;
 try {
   build = phoneBuild(settingsFile, { release });
 } catch (error) {
-  fail(error.message);
+  fail(error instanceof Error ? error.message : String(error));
 }
 console.log(
   `A ${release ? 'release' : 'debug'} build${release ? '' : " (test ads, the ad network's sample app ids)"} from ${relative(ROOT, settingsFile)}`,
@@ -122,6 +138,7 @@ if (offline.length > 0) fail(`the phone build must not register a service worker
 
 const node = cliNode();
 const cli = cliEntry(node);
+/** @param {...string} a */
 const cap = (...a) => run(node, [cli, ...a], { env: { STUMPLINE_SETTINGS: settingsFile, ...PUSH_WITHOUT_LOCATION } });
 for (const platform of ['android', 'ios']) if (!existsSync(join(ROOT, platform))) cap('add', platform);
 cap('sync');

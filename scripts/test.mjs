@@ -14,16 +14,29 @@ import { ensureChromium } from './chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'test-results');
+/** @param {string} name */
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 let passed = 0;
 let failed = 0;
 
+/**
+ * Runs a check in the foreground; its exit status (null when a signal ended it).
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {number | null}
+ */
 const run = (cmd, args, env = {}) => {
   console.log(`\n$ ${[cmd.replace(ROOT, ''), ...args].join(' ')}`);
   return spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } }).status;
 };
 
+/**
+ * The report a check wrote, or undefined when it wrote none (or no JSON).
+ * @param {string} file
+ * @returns {unknown}
+ */
 const readJson = (file) => {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -35,7 +48,7 @@ const readJson = (file) => {
 try {
   process.env.CHROME_PATH ??= ensureChromium();
 } catch (error) {
-  console.error(String(error.message ?? error));
+  console.error(error instanceof Error ? error.message : String(error));
   console.log('0 passed, 1 failed');
   process.exit(1);
 }
@@ -58,7 +71,8 @@ if (workflows.length === 0) {
 // The checks: each passes or fails as a whole. The phone projects' sync comes first: the
 // tests of tools/native read what it writes. It runs every time (a few seconds, offline
 // once packages are installed), so no stamp of its inputs can go stale.
-for (const [cmd, args] of [
+/** @type {Array<[string, string[]]>} */
+const checks = [
   [process.execPath, ['scripts/native-sync.mjs']],
   [bin('eslint'), ['.']],
   [bin('prettier'), ['--check', '.']],
@@ -66,8 +80,9 @@ for (const [cmd, args] of [
   [bin('tsc'), ['--noEmit']],
   // Fails on any finding, and on a stale line of knip.jsonc (a hint).
   [bin('knip'), ['--no-progress', '--treat-config-hints-as-errors']],
-  ...workflows.map((name) => [bin('action-validator'), [`${WORKFLOWS}/${name}`]]),
-]) {
+  ...workflows.map(/** @returns {[string, string[]]} */ (name) => [bin('action-validator'), [`${WORKFLOWS}/${name}`]]),
+];
+for (const [cmd, args] of checks) {
   if (run(cmd, args) === 0) passed++;
   else failed++;
 }
@@ -84,7 +99,8 @@ const vitestStatus = run(bin('vitest'), [
   '--reporter=json',
   `--outputFile.json=${vitestJson}`,
 ]);
-const vitest = readJson(vitestJson);
+// The file is the JSON reporter's of this run (the folder was emptied above), when there is one.
+const vitest = /** @type {import('vitest/reporters').JsonTestResults | undefined} */ (readJson(vitestJson));
 if (vitest) {
   passed += vitest.numPassedTests;
   // A file that did not load counts once, beside the tests that failed.
@@ -96,7 +112,7 @@ if (vitest) {
 // End-to-end tests.
 const e2eJson = join(OUT, 'e2e.json');
 const e2eStatus = run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
-const e2e = readJson(e2eJson);
+const e2e = /** @type {import('@playwright/test/reporter').JSONReport | undefined} */ (readJson(e2eJson));
 if (e2e?.stats) {
   passed += e2e.stats.expected + e2e.stats.flaky;
   // Tests skipped because a run they depend on failed did not pass either.
@@ -108,7 +124,7 @@ if (e2e?.stats) {
 // each row of its table a check of its own.
 const deployJson = join(OUT, 'deploy-check.json');
 const deployStatus = run(process.execPath, ['scripts/deploy-check.mjs', '--json', deployJson]);
-const deploy = readJson(deployJson);
+const deploy = /** @type {import('./deploy-check.mjs').DeployCheckReport | undefined} */ (readJson(deployJson));
 if (deploy) {
   passed += deploy.passed;
   failed += deploy.failed;
