@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: brings the phone projects up to date (npm run native:sync), then
-// lint, format check, template check, type check and unused files, exports and
+// lint, CSS lint, format check, template check, type check and unused files, exports and
 // dependencies (knip) over the whole tree, the workflow files against the
 // workflow schema (one check each), unit and screen tests (Vitest, Node and
 // Chromium), end-to-end tests (Playwright against the local stack) and the web
@@ -76,6 +76,7 @@ const checks = [
   [process.execPath, ['scripts/native-sync.mjs']],
   [bin('eslint'), ['.']],
   [bin('prettier'), ['--check', '.']],
+  [bin('stylelint'), ['**/*.css']],
   [bin('lit-analyzer'), ['src', '--maxWarnings', '0']],
   [bin('tsc'), ['--noEmit']],
   // Fails on any finding, and on a stale line of knip.jsonc (a hint).
