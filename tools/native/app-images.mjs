@@ -13,6 +13,16 @@ import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
+/**
+ * One picture of a native project.
+ * @typedef {object} AppImage
+ * @property {string} path
+ * @property {number} w
+ * @property {number} h
+ * @property {string} kind
+ * @property {boolean} [alpha] Keeps its transparency; every other picture is opaque.
+ */
+
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RES = 'android/app/src/main/res';
 const ASSETS = 'ios/App/App/Assets.xcassets';
@@ -22,10 +32,15 @@ export const LAUNCH_BACKGROUND = '#0b2545';
 export const ICON_BACKGROUND = '#15305e';
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** @type {Record<string, [number, number]>} */
 const PORTRAIT_SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 
-/** Every picture, with its size and how it is drawn. */
+/**
+ * Every picture, with its size and how it is drawn.
+ * @returns {AppImage[]}
+ */
 export function targets() {
+  /** @type {AppImage[]} */
   const list = [];
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const dir = `${RES}/mipmap-${density}`;
@@ -52,11 +67,16 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Uint8Array} bytes */
 const crc32 = (bytes) => {
   let c = 0xffffffff;
   for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 };
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 const chunk = (type, data) => {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const out = Buffer.alloc(body.length + 8);
@@ -66,7 +86,14 @@ const chunk = (type, data) => {
   return out;
 };
 
-/** A PNG of `rgba` pixels (w × h × 4 bytes); with `alpha` false the alpha channel is dropped. */
+/**
+ * A PNG of `rgba` pixels (w × h × 4 bytes); with `alpha` false the alpha channel is dropped.
+ * @param {number} w
+ * @param {number} h
+ * @param {Uint8Array} rgba
+ * @param {boolean} alpha
+ * @returns {Buffer}
+ */
 export function encodePng(w, h, rgba, alpha) {
   const channels = alpha ? 4 : 3;
   const rows = Buffer.alloc((w * channels + 1) * h);
@@ -91,8 +118,14 @@ export function encodePng(w, h, rgba, alpha) {
 
 // --- Drawing, in the page ----------------------------------------------------------
 
-/** Runs in the page: draws one picture and answers its pixels, base64. */
+/**
+ * Runs in the page: draws one picture and answers its pixels, base64.
+ * @param {{ w: number, h: number, kind: string, icon: string, logo: string, launchBackground: string, iconBackground: string }} picture
+ *   Its size and kind, the artwork's data addresses and the colours behind it.
+ * @returns {Promise<string>}
+ */
 async function draw({ w, h, kind, icon, logo, launchBackground, iconBackground }) {
+  /** @type {(src: string) => Promise<HTMLImageElement>} */
   const load = (src) =>
     new Promise((resolve, reject) => {
       const img = new Image();
@@ -105,7 +138,9 @@ async function draw({ w, h, kind, icon, logo, launchBackground, iconBackground }
   canvas.width = w;
   canvas.height = h;
   const g = canvas.getContext('2d');
+  if (!g) throw new Error('the page draws no 2d canvas');
   g.imageSmoothingQuality = 'high';
+  /** @type {(img: HTMLImageElement, width: number) => void} */
   const centred = (img, width) =>
     g.drawImage(img, (w - width) / 2, (h - width * (img.height / img.width)) / 2, width, width * (img.height / img.width));
   if (kind === 'icon') centred(art, w);
@@ -137,6 +172,7 @@ async function draw({ w, h, kind, icon, logo, launchBackground, iconBackground }
     white.width = word.width;
     white.height = word.height;
     const wg = white.getContext('2d');
+    if (!wg) throw new Error('the page draws no 2d canvas');
     wg.drawImage(word, 0, 0);
     wg.globalCompositeOperation = 'source-in';
     wg.fillStyle = '#ffffff';
@@ -149,6 +185,7 @@ async function draw({ w, h, kind, icon, logo, launchBackground, iconBackground }
   return btoa(binary);
 }
 
+/** @param {string} path */
 const dataUrl = (path) => `data:image/png;base64,${readFileSync(join(ROOT, path)).toString('base64')}`;
 
 async function main() {
