@@ -8,7 +8,12 @@ const COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const BARREL = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 const HEAD = 'get style(){return{ios:';
 
-/** The end (index after the closing quote) of the string literal that starts at `start`, or -1. */
+/**
+ * The end (index after the closing quote) of the string literal that starts at `start`, or -1.
+ * @param {string} code
+ * @param {number} start
+ * @returns {number}
+ */
 function literalEnd(code, start) {
   const quote = code[start];
   if (quote !== '"' && quote !== "'") return -1;
@@ -20,7 +25,11 @@ function literalEnd(code, start) {
   return -1;
 }
 
-/** `code` with every Material style text of a component emptied; `dropped` counts the characters taken out. */
+/**
+ * `code` with every Material style text of a component emptied; `dropped` counts the characters taken out.
+ * @param {string} code
+ * @returns {{ code: string, dropped: number }}
+ */
 export function dropMaterialStyles(code) {
   let out = '';
   let from = 0;
@@ -38,7 +47,10 @@ export function dropMaterialStyles(code) {
   return { code: out + code.slice(from), dropped };
 }
 
-/** The Vite plugin, for builds only (the dev server and tests keep Ionic as it ships). */
+/**
+ * The Vite plugin, for builds only (the dev server and tests keep Ionic as it ships).
+ * @returns {import('vite').Plugin}
+ */
 export function ionicIosStyles() {
   return {
     name: 'stumpline:ionic-ios-styles',
