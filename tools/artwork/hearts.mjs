@@ -39,11 +39,17 @@ const FILLED = `
   <path d="M6 7.6 C6.3 6.3 7.3 5.5 8.5 5.4" fill="none" stroke="#fff" stroke-width="1.1" stroke-linecap="round" opacity=".45"/>
 </svg>`;
 
+/** @param {string} svg */
 const page = (svg) => `<!doctype html><html><head><meta charset="utf-8"><style>
   html, body { margin: 0; background: transparent; }
   #art { width: ${SIZE}px; height: ${SIZE}px; overflow: hidden; }
 </style></head><body><div id="art">${svg}</div></body></html>`;
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} svg
+ * @param {string} out
+ */
 async function render(browser, svg, out) {
   const p = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   await p.setContent(page(svg));

@@ -52,6 +52,11 @@ const ICON_SVG = `
   <circle cx="82" cy="77" r="4" fill="#fff" opacity=".35"/>
 </svg>`;
 
+/**
+ * @param {string} body
+ * @param {number} w
+ * @param {number} h
+ */
 const page = (body, w, h) => `<!doctype html><html><head><meta charset="utf-8"><style>
   html, body { margin: 0; background: transparent; }
   #art { width: ${w}px; height: ${h}px; overflow: hidden; }
@@ -84,6 +89,14 @@ const LOGO_BODY = `
 </style>
 <div class="word" id="word">Stump<span class="line">l<span class="i">\u0131<span class="ball"></span></span>ne</span></div>`;
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} html
+ * @param {number} w
+ * @param {number} h
+ * @param {string} out
+ * @param {() => void} [fit] Runs in the page before the shot.
+ */
 async function render(browser, html, w, h, out, fit) {
   const p = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
   await p.setContent(html);
@@ -98,6 +111,7 @@ async function render(browser, html, w, h, out, fit) {
 // Grow the wordmark until it fills the 400x120 box (with a small margin).
 function fitWord() {
   const el = document.getElementById('word');
+  if (!el) throw new Error('the wordmark is missing from the page');
   let lo = 10,
     hi = 200;
   while (hi - lo > 0.25) {

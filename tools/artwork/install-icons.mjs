@@ -23,7 +23,12 @@ const source = readFileSync(new URL('icon-and-logo.mjs', import.meta.url), 'utf8
 const ICON_SVG = /const ICON_SVG = `([\s\S]*?)`;/.exec(source)?.[1];
 if (!ICON_SVG) throw new Error('tools/artwork/icon-and-logo.mjs: its ICON_SVG drawing was not found');
 
-/** The icon at `scale` of a square of `size` px, centred, on `ground` (or clear). */
+/**
+ * The icon at `scale` of a square of `size` px, centred, on `ground` (or clear).
+ * @param {number} size
+ * @param {number} scale
+ * @param {string} [ground]
+ */
 const page = (size, scale, ground) => `<!doctype html><html><head><meta charset="utf-8"><style>
   html, body { margin: 0; background: transparent; }
   #art { width: ${size}px; height: ${size}px; display: flex; align-items: center; justify-content: center;
