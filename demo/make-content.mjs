@@ -11,6 +11,12 @@ import { writeFileSync } from 'node:fs';
 import { GROUNDS, TEAMS } from './names.mjs';
 import { fileURLToPath } from 'node:url';
 import { knownImageIds } from './images.mjs';
+import { mulberry32, pushKeys, TOPIC_KEYS } from './seed.mjs';
+
+/** @typedef {import('./seed.mjs').SeedVideo} SeedVideo */
+/** @typedef {import('./seed.mjs').TopicKey} TopicKey */
+/** @typedef {import('../src/content/records.ts').NotificationRecord} NotificationRecord */
+/** @typedef {{ heading: string, desc: string }} Title */
 
 const OUT = fileURLToPath(new URL('./demo-content.json', import.meta.url));
 const PLAYER_ORIGIN = 'http://127.0.0.1:8100';
@@ -19,50 +25,26 @@ const BASE_TIME = Date.UTC(2026, 0, 1, 0, 0, 0);
 // ---------------------------------------------------------------------------
 // Deterministic helpers
 
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const keyRandom = mulberry32(0x5717e);
+const nextKey = pushKeys(BASE_TIME, mulberry32(0x5717e));
 const orderRandom = mulberry32(20260101);
 const pickRandom = mulberry32(42);
 
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-
-/** Push-style id: 8 chars of millisecond time, then 12 chars of randomness. */
-function pushKey(ms) {
-  let now = ms;
-  const time = new Array(8);
-  for (let i = 7; i >= 0; i--) {
-    time[i] = PUSH_CHARS.charAt(now % 64);
-    now = Math.floor(now / 64);
-  }
-  let id = time.join('');
-  for (let i = 0; i < 12; i++) id += PUSH_CHARS.charAt(Math.floor(keyRandom() * 64));
-  return id;
-}
-
-let created = 0;
-const nextKey = () => pushKey(BASE_TIME + 1000 * created++);
-
-/** encodeURIComponent, plus the few characters it leaves alone. */
+/**
+ * encodeURIComponent, plus the few characters it leaves alone.
+ * @param {string} s
+ */
 const encodeParam = (s) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 
+/**
+ * @param {string} vid
+ * @param {string} title
+ */
 const playerUrl = (vid, title) => `${PLAYER_ORIGIN}/player/?v=${vid}&t=${encodeParam(title)}`;
-
-// ---------------------------------------------------------------------------
-// Invented teams, players and grounds
 
 // ---------------------------------------------------------------------------
 // Titles and descriptions per topic
 
+/** @type {Array<(a: string, b: string, n: number) => [heading: string, desc: string]>} */
 const recentFormats = [
   (a, b, n) => [`${a} vs ${b}: Match ${n} Highlights`, `All the key moments from match ${n} between ${a} and ${b}.`],
   (a, b, n) => [
@@ -82,7 +64,12 @@ const recentFormats = [
   ],
 ];
 
+/**
+ * @param {number} count
+ * @returns {Title[]}
+ */
 function recentTitles(count) {
+  /** @type {Title[]} */
   const out = [];
   for (let i = 0; i < count; i++) {
     const a = TEAMS[i % TEAMS.length];
@@ -190,7 +177,8 @@ const ON_THIS_DAY = [
   ["On this day: Émile Durand-Whitlow's six sixes", 'The over that rewrote the record books, remembered.'],
 ];
 
-const TOPICS = {
+/** @type {Partial<Record<TopicKey, Title[]>>} */
+const TITLES = {
   Recent_Match_Highlights: recentTitles(45),
   Popular_Videos: POPULAR.map(([heading, desc]) => ({ heading, desc })),
   Classic_Videos: CLASSIC.map(([heading, desc]) => ({ heading, desc })),
@@ -205,8 +193,10 @@ const TOPICS = {
 // Creation order: spread each topic evenly over the timeline, with a little
 // seeded jitter, so topics interleave and "newest first" means something.
 
+/** @type {Array<{ pos: number, topic: TopicKey, item: Title }>} */
 const slots = [];
-for (const [topic, items] of Object.entries(TOPICS)) {
+for (const topic of TOPIC_KEYS) {
+  const items = TITLES[topic] ?? [];
   const n = items.length;
   items.forEach((item, i) => {
     // Items are listed oldest first within each topic.
@@ -222,18 +212,26 @@ const nextThumb = () => {
   return id;
 };
 
+/**
+ * @param {string} key
+ * @param {Title} title
+ * @param {TopicKey} topic
+ * @returns {SeedVideo}
+ */
 function videoRecord(key, { heading, desc }, topic) {
   const tumbnail = nextThumb();
   const vid = 'v' + tumbnail.slice(-3);
   return { heading, desc, tumbnail, url: playerUrl(vid, heading), topic, key };
 }
 
+/** @type {Record<string, SeedVideo>} */
 const data = {};
 for (const { topic, item } of slots) {
   const key = nextKey();
   data[key] = videoRecord(key, item, topic);
 }
 
+/** @type {Record<string, SeedVideo>} */
 const onthisday = {};
 for (const [heading, desc] of ON_THIS_DAY) {
   const key = nextKey();
@@ -244,6 +242,7 @@ for (const [heading, desc] of ON_THIS_DAY) {
 // Notifications: each one points at an existing video.
 
 const videos = Object.values(data);
+/** @type {Array<(v: SeedVideo) => [title: string, desc: string]>} */
 const NOTICE_FORMATS = [
   (v) => [`New video: ${v.heading}`, v.desc],
   (v) => [`Just in – ${v.heading}`, 'Fresh highlights are ready to watch now.'],
@@ -254,10 +253,12 @@ const NOTICE_FORMATS = [
 const EMPTY_IMG = new Set([3, 11, 19, 26]);
 const NO_IMG = new Set([6, 14, 22, 29]);
 
+/** @type {Record<string, NotificationRecord>} */
 const notification = {};
 for (let i = 0; i < 30; i++) {
   const v = videos[Math.floor(pickRandom() * videos.length)];
   const [title, desc] = NOTICE_FORMATS[i % NOTICE_FORMATS.length](v);
+  /** @type {NotificationRecord} */
   const record = { title, desc };
   if (EMPTY_IMG.has(i)) record.imgurl = '';
   else if (!NO_IMG.has(i)) record.imgurl = v.tumbnail;
@@ -270,6 +271,7 @@ for (let i = 0; i < 30; i++) {
 const content = { data, onthisday, notification };
 writeFileSync(OUT, JSON.stringify(content, null, 2) + '\n');
 
+/** @type {Record<string, number>} */
 const counts = {};
 for (const v of videos) counts[v.topic] = (counts[v.topic] || 0) + 1;
 console.log(`wrote ${OUT}`);
