@@ -8,11 +8,26 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { knownImageIds, seededRandom } from '../demo/images.mjs';
+import { knownImageIds } from '../demo/images.mjs';
 import { GROUNDS, TEAMS } from '../demo/names.mjs';
+import { pushKeys, seededRandom, TOPIC_KEYS } from '../demo/seed.mjs';
 
-/** The app's topic keys, spelled as the data has them (src/content/records.ts). */
-const TOPICS = ['Recent_Match_Highlights', 'Popular_Videos', 'Classic_Videos', 'Compilation', 'thriling_m', 'batsmen', 'bowlers', 'home'];
+/** @typedef {import('../demo/seed.mjs').SeedVideo} SeedVideo */
+/** @typedef {import('../demo/seed.mjs').TopicKey} TopicKey */
+
+/**
+ * @typedef {object} CatalogueOptions
+ * @property {number} [count] how many videos go under `data` (20 000 unless given)
+ * @property {string} [origin] the origin of the demo player pages the videos' addresses point at
+ * @property {string} [out] the file to write (a new temporary folder's `content.json` unless given)
+ */
+
+/**
+ * @typedef {object} Catalogue the content as the database holds it
+ * @property {Record<string, SeedVideo>} data
+ * @property {Record<string, SeedVideo>} onthisday
+ * @property {Record<string, { title: string, desc: string, imgurl: string, url: string }>} notification
+ */
 
 const PLAYERS = [
   'Arjun Valecha',
@@ -25,34 +40,35 @@ const PLAYERS = [
 ];
 const MOMENTS = ['Super Over thriller', 'last-ball six', 'hat-trick', 'century', 'five-wicket haul', 'run-out drama', 'collapse', 'chase'];
 
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const BASE_TIME = Date.UTC(2026, 1, 1);
 
 /**
- * Push-style keys in creation order: 8 characters of time, 12 of randomness
- * (the alphabet is in ASCII order, so later keys sort after earlier ones).
+ * @template T
+ * @param {import('../demo/seed.mjs').Random} random
+ * @param {readonly T[]} list not empty
+ * @returns {T}
  */
-function keyMaker(random) {
-  let created = 0;
-  return () => {
-    let now = BASE_TIME + 1000 * created++;
-    let key = '';
-    for (let i = 0; i < 8; i++) {
-      key = PUSH_CHARS.charAt(now % 64) + key;
-      now = Math.floor(now / 64);
-    }
-    for (let i = 0; i < 12; i++) key += PUSH_CHARS.charAt(Math.floor(random() * 64));
-    return key;
-  };
-}
-
 const pick = (random, list) => list[Math.floor(random() * list.length)];
+/**
+ * @param {string} origin
+ * @param {number} n
+ * @param {string} title
+ */
 const player = (origin, n, title) => `${origin}/player/?v=v${String(n).padStart(5, '0')}&t=${encodeURIComponent(title)}`;
 
-/** The content as the database holds it: { data, onthisday, notification }. */
+/**
+ * The content as the database holds it: { data, onthisday, notification }.
+ * @param {CatalogueOptions} [options]
+ * @returns {Catalogue}
+ */
 function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}) {
   const random = seededRandom(20_000);
-  const nextKey = keyMaker(seededRandom(7));
+  const nextKey = pushKeys(BASE_TIME, seededRandom(7));
+  /**
+   * @param {number} n
+   * @param {TopicKey} topic
+   * @returns {Omit<SeedVideo, 'key'>}
+   */
   const video = (n, topic) => {
     const a = pick(random, TEAMS);
     const b = pick(
@@ -63,16 +79,19 @@ function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}
     const desc = `${pick(random, PLAYERS)} stars as ${a} meet ${b}. Every wicket and boundary from match ${n}.`;
     return { heading, desc, tumbnail: knownImageIds[n % knownImageIds.length], url: player(origin, n, heading), topic };
   };
+  /** @type {Catalogue['data']} */
   const data = {};
   for (let n = 1; n <= count; n++) {
     const key = nextKey();
-    data[key] = { ...video(n, TOPICS[Math.floor(random() * TOPICS.length)]), key };
+    data[key] = { ...video(n, pick(random, TOPIC_KEYS)), key };
   }
+  /** @type {Catalogue['onthisday']} */
   const onthisday = {};
   for (let n = 1; n <= 2; n++) {
     const key = nextKey();
     onthisday[key] = { ...video(count + n, 'home'), heading: `On this day: classic number ${n}`, key };
   }
+  /** @type {Catalogue['notification']} */
   const notification = {};
   for (let n = 1; n <= 5; n++) {
     const { heading, desc, tumbnail, url } = video(count + 2 + n, 'home');
@@ -81,7 +100,11 @@ function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}
   return { data, onthisday, notification };
 }
 
-/** Writes a catalogue into a new temporary folder; resolves to the file's path. */
+/**
+ * Writes a catalogue to `options.out`, or into a new temporary folder; returns the file's path.
+ * @param {CatalogueOptions} [options]
+ * @returns {string}
+ */
 export function writeCatalogue(options = {}) {
   const file = options.out ?? join(mkdtempSync(join(tmpdir(), 'stumpline-bench-')), 'content.json');
   writeFileSync(file, JSON.stringify(makeCatalogue(options)));

@@ -8,6 +8,15 @@
 // preserveAspectRatio="none" makes the pictures scale like photos do (stretched,
 // covered or fitted by the page), not letterboxed by the SVG itself.
 
+import { seededRandom } from './seed.mjs';
+
+/** @typedef {import('./seed.mjs').Random} Random */
+
+/**
+ * Draws one picture's scene: SVG elements in the 320 x 180 view box.
+ * @typedef {(rand: Random, hue: number, n: number) => string} Scene
+ */
+
 const THUMB_COUNT = 115;
 const ID_PATTERN = /^demo-thumb-(\d{3})$/;
 
@@ -16,21 +25,19 @@ export const knownImageIds = Array.from({ length: THUMB_COUNT }, (_, i) => `demo
 
 const SVG_TYPE = 'image/svg+xml';
 
-/** Small seeded PRNG so that every picture (and every generated catalogue) is stable across runs. */
-export function seededRandom(seed) {
-  let a = (seed * 2654435761) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
+/** @param {number} x */
 const r1 = (x) => Math.round(x * 10) / 10;
+/**
+ * @param {number} h
+ * @param {number} s
+ * @param {number} l
+ */
 const hsl = (h, s, l) => `hsl(${Math.round(((h % 360) + 360) % 360)} ${s}% ${l}%)`;
 
+/**
+ * @param {unknown} id
+ * @returns {number | null} the picture's number, or null for an id this module does not draw
+ */
 function parseKnown(id) {
   if (typeof id !== 'string') return null;
   const m = ID_PATTERN.exec(id);
@@ -42,6 +49,12 @@ function parseKnown(id) {
 // ---------------------------------------------------------------------------
 // Building blocks (all in a 320 x 180 view box)
 
+/**
+ * @param {number} x
+ * @param {number} baseY
+ * @param {number} h
+ * @param {string} colour
+ */
 function stumps(x, baseY, h, colour, bails = true, bailLift = 0) {
   const w = h * 0.075;
   const gap = h * 0.19;
@@ -58,6 +71,11 @@ function stumps(x, baseY, h, colour, bails = true, bailLift = 0) {
   return s;
 }
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ */
 function ball(cx, cy, r, seamAngle = -30) {
   return (
     `<g transform="rotate(${seamAngle} ${r1(cx)} ${r1(cy)})">` +
@@ -69,6 +87,13 @@ function ball(cx, cy, r, seamAngle = -30) {
   );
 }
 
+/**
+ * @param {number} x
+ * @param {number} y
+ * @param {number} len
+ * @param {number} angle
+ * @param {string} colour
+ */
 function bat(x, y, len, angle, colour) {
   const bw = len * 0.2;
   const blade = len * 0.68;
@@ -80,6 +105,13 @@ function bat(x, y, len, angle, colour) {
   );
 }
 
+/**
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} x2
+ * @param {number} y2
+ * @param {string} colour
+ */
 function motionTrail(x1, y1, x2, y2, colour) {
   let s = '';
   for (let i = 0; i < 4; i++) {
@@ -91,6 +123,10 @@ function motionTrail(x1, y1, x2, y2, colour) {
   return s;
 }
 
+/**
+ * @param {number} n
+ * @param {string} accent
+ */
 function badge(n, accent) {
   const label = String(n).padStart(3, '0');
   return (
@@ -105,7 +141,8 @@ function badge(n, accent) {
 // ---------------------------------------------------------------------------
 // Scenes
 
-function sceneStumps(n, rand, hue) {
+/** @type {Scene} */
+function sceneStumps(rand, hue) {
   const skyTop = hsl(hue, 62, 28);
   const skyBottom = hsl(hue + 30, 70, 55);
   const grass = hsl(100 + rand() * 40, 48, 34);
@@ -127,7 +164,8 @@ function sceneStumps(n, rand, hue) {
   );
 }
 
-function sceneBat(n, rand, hue) {
+/** @type {Scene} */
+function sceneBat(rand, hue) {
   const a = hsl(hue, 70, 22);
   const b = hsl(hue + 50, 75, 48);
   const grass = hsl(110 + rand() * 30, 45, 30);
@@ -149,7 +187,8 @@ function sceneBat(n, rand, hue) {
   );
 }
 
-function sceneOval(n, rand, hue) {
+/** @type {Scene} */
+function sceneOval(rand, hue) {
   const outer = hsl(hue, 40, 18);
   const field = hsl(105 + rand() * 30, 50, 36);
   const fieldRing = hsl(105 + rand() * 30, 50, 30);
@@ -180,7 +219,8 @@ function sceneOval(n, rand, hue) {
   );
 }
 
-function sceneScore(n, rand, hue) {
+/** @type {Scene} */
+function sceneScore(rand, hue, n) {
   const a = hsl(hue, 55, 16);
   const b = hsl(hue + 25, 60, 32);
   const accent = hsl(hue + 160, 85, 60);
@@ -202,6 +242,10 @@ function sceneScore(n, rand, hue) {
   );
 }
 
+/**
+ * @param {number} top
+ * @param {string} colour
+ */
 function stripes(top, colour) {
   let s = '';
   for (let i = 0; i < 8; i += 2) {
@@ -211,6 +255,11 @@ function stripes(top, colour) {
   return s;
 }
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} hue
+ */
 function rays(cx, cy, hue) {
   let s = '';
   for (let i = 0; i < 12; i++) {
@@ -221,12 +270,14 @@ function rays(cx, cy, hue) {
   return s;
 }
 
+/** @type {Scene[]} */
 const SCENES = [sceneStumps, sceneBat, sceneOval, sceneScore];
 
+/** @param {number} n */
 function thumbnailSvg(n) {
   const rand = seededRandom(n);
   const hue = (n * 137.508 + 200) % 360;
-  const scene = SCENES[n % SCENES.length](n, rand, hue);
+  const scene = SCENES[n % SCENES.length](rand, hue, n);
   const accent = hsl(hue + 180, 85, 62);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 320 180" preserveAspectRatio="none">` +
@@ -250,6 +301,7 @@ function placeholderSvg() {
   );
 }
 
+/** @type {Map<number, string>} */
 const cache = new Map();
 
 /**
