@@ -2,7 +2,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import lit from 'eslint-plugin-lit';
+import { configs as litConfigs } from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
 
 export default tseslint.config(
@@ -49,7 +49,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    extends: [lit.configs['flat/recommended'], litA11y.configs.recommended],
+    extends: [litConfigs['flat/recommended'], litA11y.configs.recommended],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       // Cards, slides and recommendation pictures become buttons with the keyboard and screen-reader work.
