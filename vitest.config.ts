@@ -1,10 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { settingsDefines } from './settings/load.ts';
-import { findChromium } from './scripts/chromium.mjs';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 import { databaseCommands } from './src/test/database-commands.ts';
-
-const root = process.getuid?.() === 0;
 
 export default defineConfig({
   define: settingsDefines('test'),
@@ -85,17 +83,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             commands: databaseCommands,
-            provider: playwright({
-              launchOptions: {
-                executablePath: findChromium(),
-                args: [
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--no-first-run',
-                  ...(root ? ['--no-sandbox'] : []),
-                ],
-              },
-            }),
+            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
           },
         },
