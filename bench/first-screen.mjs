@@ -13,6 +13,16 @@ import { PHONE, info, kib, launchChromium, report, startStack } from './support.
 
 const BUDGET_KIB = 100;
 
+/** @typedef {import('playwright-core').Request} Request */
+/**
+ * One fetched file: sizes in bytes, `gzip` of the decoded body, `wire` what came over the network.
+ * @typedef {{ kind: string, name: string, decoded: number, gzip: number, wire: number, encoding: string }} Row
+ */
+
+/**
+ * @param {Request} request
+ * @param {string} type the response's content type
+ */
 const kindOf = (request, type) => {
   if (request.resourceType() === 'script' || /javascript|ecmascript/.test(type)) return 'script';
   if (request.resourceType() === 'stylesheet' || type.includes('css')) return 'style';
@@ -20,9 +30,14 @@ const kindOf = (request, type) => {
   if (request.resourceType() === 'document') return 'document';
   return request.resourceType();
 };
-/** The push relay's event stream and the database socket stay open. */
+/**
+ * The push relay's event stream and the database socket stay open.
+ * @param {Request} request
+ */
 const isStream = (request) => ['eventsource', 'websocket'].includes(request.resourceType()) || /\/push\/events$/.test(request.url());
+/** @param {string} url */
 const name = (url) => new URL(url).pathname.replace(/^\/assets\//, '') || '/';
+/** @param {number} bytes */
 const k = (bytes) => `${kib(bytes).toFixed(1)} KiB`;
 
 const stack = await startStack();
@@ -30,7 +45,9 @@ const browser = await launchChromium();
 try {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  /** @type {Request[]} */
   const requests = [];
+  /** @type {Set<Request>} */
   const finished = new Set();
   let shown = false;
   // Page and dedicated workers alike: the driver reports both on the page.
@@ -43,7 +60,9 @@ try {
   for (let waited = 0; waited < 3000 && requests.some((r) => !finished.has(r) && !isStream(r)); waited += 100)
     await page.waitForTimeout(100);
 
+  /** @type {Row[]} */
   const rows = [];
+  /** @type {string[]} */
   const open = [];
   for (const request of requests) {
     if (request.url().startsWith('data:')) continue;
@@ -74,6 +93,10 @@ try {
       `  ${r.name}`,
       `${k(r.decoded).padStart(10)} decoded ${k(r.gzip).padStart(10)} gzip ${k(r.wire).padStart(10)} on the wire (${r.encoding})`,
     );
+  /**
+   * @param {Row[]} list
+   * @param {'decoded' | 'gzip' | 'wire'} field
+   */
   const sum = (list, field) => list.reduce((n, r) => n + r[field], 0);
   for (const kind of [...new Set(rows.map((r) => r.kind))].sort()) {
     const list = rows.filter((r) => r.kind === kind);

@@ -46,13 +46,21 @@ const RATES = values.rates.split(',').map(Number);
 const SETTLE_MS = 1000;
 const QUERY = 'roy';
 
-/** What the database socket said, from the page's request on: first data, and when each listen was answered. */
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('./support.mjs').BenchStack} BenchStack */
+/** @typedef {import('./support.mjs').ProbedWindow} ProbedWindow */
+
+/**
+ * What the database socket said, from the page's request on: first data, and when each listen was answered.
+ * @param {import('./support.mjs').Seen} seen
+ */
 function databaseFigures(seen) {
+  /** @param {number | undefined} t */
   const since = (t) => (t === undefined || seen.requested === undefined ? undefined : t - seen.requested);
   const first = seen.messages.find((m) => m.data?.d?.a === 'd' || m.data?.d?.a === 'm');
   const listens = seen.sent
-    .filter((m) => m.data?.d?.a === 'q')
-    .map(({ data: { d } }) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data.d.b?.s) }));
+    .flatMap(({ data }) => (data?.d?.a === 'q' ? [data.d] : []))
+    .map((d) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data?.d?.b?.s) }));
   return {
     firstFrame: since(first?.at),
     firstMessage: since(first?.done),
@@ -60,9 +68,14 @@ function databaseFigures(seen) {
   };
 }
 
+/**
+ * @param {import('./support.mjs').WorkerSession} worker
+ * @returns {Promise<number | undefined>} undefined when the worker has gone
+ */
 async function workerHeap(worker) {
   await worker.send('HeapProfiler.collectGarbage');
-  return (await worker.send('Runtime.getHeapUsage'))?.usedSize;
+  const used = (await worker.send('Runtime.getHeapUsage'))?.usedSize;
+  return typeof used === 'number' ? used : undefined;
 }
 
 const STEPS = [
@@ -74,11 +87,20 @@ const STEPS = [
   ['video', 'video open'],
 ];
 
+/**
+ * @param {Browser} browser
+ * @param {BenchStack} stack
+ * @param {number} rate CPU throttling
+ */
 async function run(browser, stack, rate) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(pageProbes);
   const page = await context.newPage();
   const { cdp, seen } = await instrument(page, { rate });
+  /**
+   * @param {string} name
+   * @param {() => Promise<void>} act
+   */
   const step = async (name, act) => {
     await mark(page, `bench:${name}:start`);
     await act();
@@ -90,6 +112,7 @@ async function run(browser, stack, rate) {
   let trace;
   let heap;
   let workerHeaps;
+  /** @type {number | undefined} */
   let tapToCard;
   try {
     await page.goto(stack.appUrl);
@@ -101,10 +124,10 @@ async function run(browser, stack, rate) {
     workerHeaps = await Promise.all(seen.workers.map((w) => workerHeap(w)));
 
     await step('grid', async () => {
-      await page.evaluate(() => window.__bench.afterTap('page-listpage .grid-card'));
+      await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.afterTap('page-listpage .grid-card'));
       await page.locator('page-home .section-head').first().click();
-      const { tap, at } = await page.evaluate(() => window.__bench.tapped);
-      tapToCard = at - tap;
+      const tapped = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.tapped);
+      if (tapped) tapToCard = tapped.at - tapped.tap;
     });
     await noWaitIndicator(page);
     await step('more', async () => {
@@ -139,7 +162,7 @@ async function run(browser, stack, rate) {
 
   const timing = await page.evaluate(async () => ({
     paint: performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')?.startTime,
-    firstCard: await window.__bench.firstCard,
+    firstCard: await /** @type {ProbedWindow} */ (window).__bench.firstCard,
   }));
   await context.close();
 
@@ -161,7 +184,11 @@ async function run(browser, stack, rate) {
   }
 }
 
-/** One unmeasured visit until the data has come, so the first measured run does not pay for cold caches. */
+/**
+ * One unmeasured visit until the data has come, so the first measured run does not pay for cold caches.
+ * @param {Browser} browser
+ * @param {BenchStack} stack
+ */
 async function warmUp(browser, stack) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -171,6 +198,7 @@ async function warmUp(browser, stack) {
   await context.close();
 }
 
+/** @type {string | undefined} */
 let contentFile;
 const stack = await startStack({ content: (origin) => (contentFile = writeCatalogue({ count: COUNT, origin })) });
 const browser = await launchChromium();
@@ -181,5 +209,5 @@ try {
 } finally {
   await browser.close();
   await stack.close();
-  rmSync(dirname(contentFile), { recursive: true, force: true });
+  if (contentFile) rmSync(dirname(contentFile), { recursive: true, force: true });
 }

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { ensureChromium } from '../scripts/chromium.mjs';
-import { BROWSER_ARGS, info, median, report, startStack } from './support.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { info, median, report, startStack } from './support.mjs';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const RUNS = Number(values.runs);
@@ -26,12 +26,15 @@ const METRICS = [
 
 const stack = await startStack();
 const profile = mkdtempSync(join(tmpdir(), 'stumpline-lighthouse-'));
+const { executablePath, args } = chromiumLaunchOptions({ ensure: true });
 const chrome = await launch({
-  chromePath: ensureChromium(),
+  chromePath: executablePath,
   userDataDir: profile,
-  chromeFlags: ['--headless=new', ...BROWSER_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  // This launcher has no headless setting of its own (Playwright's has).
+  chromeFlags: ['--headless=new', ...args],
 });
 try {
+  /** @type {import('lighthouse').Result[]} */
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(stack.appUrl, {
@@ -40,10 +43,12 @@ try {
       output: 'json',
       onlyCategories: ['performance'],
     });
+    if (!result) throw new Error('lighthouse: no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     runs.push(lhr);
   }
+  /** @param {string} id */
   const audit = (id) => median(runs.map((r) => r.audits[id]?.numericValue).filter((v) => typeof v === 'number'));
   const score = median(runs.map((r) => (r.categories.performance.score ?? 0) * 100));
   console.log(
@@ -52,12 +57,13 @@ try {
   report('performance score', score, {
     unit: 'points',
     min: 98,
-    note: `runs: ${runs.map((r) => Math.round(r.categories.performance.score * 100)).join(', ')}`,
+    note: `runs: ${runs.map((r) => Math.round((r.categories.performance.score ?? 0) * 100)).join(', ')}`,
   });
   report('total blocking time', audit('total-blocking-time'), { max: 50 });
   for (const [id, label] of METRICS) {
     const value = audit(id);
-    info(label, id === 'cumulative-layout-shift' ? value?.toFixed(3) : `${value?.toFixed(0)} ms`);
+    if (value === undefined) info(label, 'not measured');
+    else info(label, id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`);
   }
 } finally {
   chrome.kill();

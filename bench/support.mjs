@@ -6,19 +6,22 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startLocalStack } from '../demo/local-stack.mjs';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** The flags the end-to-end tests launch Chromium with. */
-export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
 export const PHONE = { viewport: { width: 390, height: 844 } };
+
+/** @typedef {Awaited<ReturnType<typeof startLocalStack>> & { origin: string }} BenchStack */
 
 /**
  * Starts the local stack on two free ports with its own build. `content` is a
  * content file, or a function of the app's origin that writes one (player
  * addresses name the origin). Resolves to the stack with `origin` added.
+ *
+ * @param {{ content?: string | ((origin: string) => string) }} [options]
+ * @returns {Promise<BenchStack>}
  */
 export async function startStack({ content } = {}) {
   const port = await freePort();
@@ -37,18 +40,29 @@ export async function startStack({ content } = {}) {
   };
 }
 
+/** Chromium as the tests launch it, headless. */
 export function launchChromium() {
-  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: BROWSER_ARGS });
+  return chromium.launch({ ...chromiumLaunchOptions({ ensure: true }), headless: true });
 }
 
 // ---------------------------------------------------------------------------
 // Figures and budgets
 
 /**
+ * A figure's budget, `max` or `min`, and how to print it.
+ * @typedef {{ unit?: string, digits?: number, note?: string } & ({ max: number, min?: undefined } | { min: number, max?: undefined })} Budget
+ */
+
+/**
  * Prints one figure beside its budget: `max` (figure ≤ budget) or `min`
  * (figure ≥ budget). An unknown figure (undefined) counts as missed.
+ *
+ * @param {string} label
+ * @param {number | undefined} value
+ * @param {Budget} budget
+ * @returns {boolean} whether the budget was met
  */
-export function report(label, value, { unit = 'ms', max, min, digits = 0, note = '' } = {}) {
+export function report(label, value, { unit = 'ms', max, min, digits = 0, note = '' }) {
   const known = typeof value === 'number' && Number.isFinite(value);
   const shown = known ? `${value.toFixed(digits)} ${unit}` : 'not measured';
   const budget = max !== undefined ? `≤ ${max} ${unit}` : `≥ ${min} ${unit}`;
@@ -59,13 +73,24 @@ export function report(label, value, { unit = 'ms', max, min, digits = 0, note =
   return met;
 }
 
-/** A figure without a budget. */
+/**
+ * A figure without a budget.
+ * @param {string} label
+ * @param {string} text
+ */
 export function info(label, text) {
   console.log(`  ${label.padEnd(46)} ${text}`);
 }
 
+/** @param {number} bytes */
 export const mib = (bytes) => bytes / 1024 / 1024;
+/** @param {number} bytes */
 export const kib = (bytes) => bytes / 1024;
+/**
+ * The lower median; undefined for no values.
+ * @param {number[]} values
+ * @returns {number | undefined}
+ */
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : undefined;
@@ -74,11 +99,21 @@ export const median = (values) => {
 // ---------------------------------------------------------------------------
 // Driving the app
 
-/** The tags of the screens on the navigation stack, bottom first. */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+
+/**
+ * The tags of the screens on the navigation stack, bottom first.
+ * @param {Page} page
+ */
 export const screens = (page) =>
   page.evaluate(() => Array.from(document.querySelector('ion-nav')?.children ?? []).map((c) => c.tagName.toLowerCase()));
 
-/** Waits until the stack holds exactly these screens. */
+/**
+ * Waits until the stack holds exactly these screens.
+ * @param {Page} page
+ * @param {string[]} expected
+ */
 export async function waitForScreens(page, expected, timeout = 15_000) {
   const until = Date.now() + timeout;
   for (;;) {
@@ -91,14 +126,20 @@ export async function waitForScreens(page, expected, timeout = 15_000) {
 
 const AD = '.test-ad-interstitial';
 
-/** Waits for the test interstitial and closes it with its close control. */
+/**
+ * Waits for the test interstitial and closes it with its close control.
+ * @param {Page} page
+ */
 export async function closeAd(page, timeout = 5000) {
   await page.locator(AD).waitFor({ state: 'visible', timeout });
   await page.locator(`${AD} .test-ad-close`).click();
   await page.locator(AD).waitFor({ state: 'detached', timeout });
 }
 
-/** Waits until no wait indicator covers the screen. */
+/**
+ * Waits until no wait indicator covers the screen.
+ * @param {Page} page
+ */
 export const noWaitIndicator = (page, timeout = 15_000) =>
   page.waitForFunction(
     () => !Array.from(document.querySelectorAll('ion-loading')).some((l) => !l.classList.contains('overlay-hidden')),
@@ -109,7 +150,10 @@ export const noWaitIndicator = (page, timeout = 15_000) =>
     },
   );
 
-/** A full garbage collection, then the page's main-thread JS heap in bytes. */
+/**
+ * A full garbage collection, then the page's main-thread JS heap in bytes.
+ * @param {CDPSession} cdp
+ */
 export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -126,12 +170,16 @@ export async function heapAfterGc(cdp) {
  * is the first frame with a home card: the end of the placeholder phase.
  */
 export function pageProbes() {
+  /**
+   * @param {string} selector
+   * @returns {Promise<number>}
+   */
   const seen = (selector) =>
     new Promise((resolve) => {
       const look = () => (document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(look));
       look();
     });
-  window.__bench = {
+  /** @type {typeof window & { __bench?: Probes }} */ (window).__bench = {
     seen,
     afterTap(selector) {
       this.tapped = new Promise((resolve) => {
@@ -145,8 +193,45 @@ export function pageProbes() {
   };
 }
 
+/**
+ * What pageProbes puts on the page's window.
+ * @typedef {object} Probes
+ * @property {(selector: string) => Promise<number>} seen
+ * @property {(selector: string) => void} afterTap sets `tapped`
+ * @property {Promise<{ tap: number, at: number }>} [tapped] the click's time and the selector's first frame
+ * @property {Promise<number>} firstCard
+ */
+/** @typedef {typeof window & { __bench: Probes }} ProbedWindow */
+
 // ---------------------------------------------------------------------------
 // The page and its workers through the DevTools protocol
+
+/**
+ * A database socket message, as far as the benchmarks read it: `d.a` its
+ * action ("q" a listen, "d"/"m" data), `d.r` the request it answers, `d.b.p`
+ * a listen's path and `d.b.s` an answer's status.
+ * @typedef {{ t?: string, d?: { a?: string, r?: number, b?: { p?: string, s?: string } } }} DatabaseMessage
+ */
+/** @typedef {{ at: number, done: number, data: DatabaseMessage | undefined }} ReceivedMessage */
+/** @typedef {{ at: number, data: DatabaseMessage | undefined }} SentMessage */
+/**
+ * A worker's DevTools session: `send` resolves with the command's result, or
+ * undefined when the worker has gone.
+ * @typedef {{ url: string, send: (method: string, params?: object) => Promise<Record<string, unknown> | undefined> }} WorkerSession
+ */
+/**
+ * @typedef {object} Seen
+ * @property {number | undefined} requested
+ * @property {ReceivedMessage[]} messages
+ * @property {SentMessage[]} sent
+ * @property {WorkerSession[]} workers
+ */
+
+/** The fields read from Network.requestWillBeSent. @typedef {{ timestamp: number, type?: string }} RequestEvent */
+/**
+ * The fields read from Network.webSocketFrameSent and webSocketFrameReceived.
+ * @typedef {{ requestId: string, timestamp: number, response: { opcode: number, payloadData: string } }} FrameEvent
+ */
 
 /**
  * Opens a DevTools session on the page and on each worker it starts (held at
@@ -156,41 +241,58 @@ export function pageProbes() {
  * `messages` are whole received socket messages ({ at: first frame, done: last
  * frame, data }), `sent` the sent ones ({ at, data }), times in ms on the
  * browser's clock. `workers` lets callers ask a worker's session.
+ *
+ * @param {Page} page
+ * @param {{ rate?: number }} [options]
+ * @returns {Promise<{ cdp: CDPSession, seen: Seen }>}
  */
 export async function instrument(page, { rate = 1 } = {}) {
   const cdp = await page.context().newCDPSession(page);
+  /** @type {Seen} */
   const seen = { requested: undefined, messages: [], sent: [], workers: [] };
+  /** @type {Map<string, { left: number, text: string, at: number }>} */
   const partial = new Map();
+  /**
+   * @param {string} method
+   * @param {unknown} params the event's parameters, whose shape the protocol fixes by the method
+   */
   const onNetwork = (method, params) => {
-    if (method === 'Network.requestWillBeSent' && params.type === 'Document' && seen.requested === undefined)
-      seen.requested = params.timestamp * 1000;
+    if (method === 'Network.requestWillBeSent') {
+      const request = /** @type {RequestEvent} */ (params);
+      if (request.type === 'Document' && seen.requested === undefined) seen.requested = request.timestamp * 1000;
+    }
+    if (method !== 'Network.webSocketFrameSent' && method !== 'Network.webSocketFrameReceived') return;
+    const frame = /** @type {FrameEvent} */ (params);
     if (method === 'Network.webSocketFrameSent')
-      seen.sent.push({ at: params.timestamp * 1000, data: parseJson(params.response.payloadData) });
-    if (method !== 'Network.webSocketFrameReceived' || params.response.opcode !== 1) return;
-    const text = params.response.payloadData;
-    const at = params.timestamp * 1000;
+      return void seen.sent.push({ at: frame.timestamp * 1000, data: parseJson(frame.response.payloadData) });
+    if (frame.response.opcode !== 1) return;
+    const text = frame.response.payloadData;
+    const at = frame.timestamp * 1000;
     // A long message comes as a frame holding its frame count, then its parts.
-    const open = partial.get(params.requestId);
-    if (!open && /^\d+$/.test(text)) return void partial.set(params.requestId, { left: Number(text), text: '', at });
+    const open = partial.get(frame.requestId);
+    if (!open && /^\d+$/.test(text)) return void partial.set(frame.requestId, { left: Number(text), text: '', at });
     if (open) {
       open.text += text;
       if (--open.left > 0) return;
-      partial.delete(params.requestId);
+      partial.delete(frame.requestId);
     }
     seen.messages.push({ at: open?.at ?? at, done: at, data: parseJson(open ? open.text : text) });
   };
-  for (const method of ['Network.requestWillBeSent', 'Network.webSocketFrameSent', 'Network.webSocketFrameReceived'])
-    cdp.on(method, (params) => onNetwork(method, params));
+  cdp.on('Network.requestWillBeSent', (params) => onNetwork('Network.requestWillBeSent', params));
+  cdp.on('Network.webSocketFrameSent', (params) => onNetwork('Network.webSocketFrameSent', params));
+  cdp.on('Network.webSocketFrameReceived', (params) => onNetwork('Network.webSocketFrameReceived', params));
 
   // Workers: the protocol's target messages (this session is not the driver's own).
   let nextId = 1;
+  /** @type {Map<number, (reply: TargetMessage) => void>} */
   const replies = new Map();
   cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
-    const m = JSON.parse(message);
+    const m = /** @type {TargetMessage} */ (JSON.parse(message));
     if (m.id !== undefined) replies.get(m.id)?.(m);
-    else onNetwork(m.method, m.params);
+    else onNetwork(m.method ?? '', m.params);
   });
   cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
+    /** @type {WorkerSession['send']} */
     const send = (method, params = {}) =>
       new Promise((resolve) => {
         const id = nextId++;
@@ -213,9 +315,22 @@ export async function instrument(page, { rate = 1 } = {}) {
   return { cdp, seen };
 }
 
+/**
+ * A DevTools protocol message from a worker's session: a reply (`id`, `result`)
+ * or an event (`method`, `params`).
+ * @typedef {{ id?: number, result?: Record<string, unknown>, method?: string, params?: unknown }} TargetMessage
+ */
+
+/**
+ * A socket message's JSON, when it is an object (the database's messages are;
+ * its keep-alives are numbers).
+ * @param {string} text
+ * @returns {DatabaseMessage | undefined}
+ */
 function parseJson(text) {
   try {
-    return JSON.parse(text);
+    const value = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? value : undefined;
   } catch {
     return undefined;
   }
@@ -226,17 +341,44 @@ function parseJson(text) {
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'];
 
-/** Marks a moment in the trace (and in the page's user timing). */
+/**
+ * Marks a moment in the trace (and in the page's user timing).
+ * @param {Page} page
+ * @param {string} name
+ */
 export const mark = (page, name) => page.evaluate((n) => void performance.mark(n), name);
 
 const TASK = 'RunTask';
 
 /**
+ * One event of a Chromium trace, the fields read here; `ts` and `dur` in µs.
+ * @typedef {object} TraceEvent
+ * @property {string} name
+ * @property {string} [cat]
+ * @property {string} ph
+ * @property {number} pid
+ * @property {number} tid
+ * @property {number} ts
+ * @property {number} [dur]
+ * @property {{ name?: string, data?: TraceData }} [args]
+ */
+/** @typedef {{ url?: string, processId?: number, frames?: { url?: string, processId?: number }[], type?: string }} TraceData */
+/** A complete event ("X"): one with a duration. @typedef {TraceEvent & { dur: number }} CompleteEvent */
+/** A main-thread task: `start` and `dur` in ms, `ts` and `end` in µs. @typedef {{ start: number, dur: number, ts: number, end: number }} Task */
+/** @typedef {{ tasks: Task[], marks: Map<string, number>, onMain: CompleteEvent[] }} Trace */
+
+/**
  * Reads a trace: the tasks of the main thread of the renderer that shows
  * pages of `origin`, and the user-timing marks. Times in ms on the trace's clock.
+ *
+ * @param {Buffer} buffer the trace as Chromium writes it
+ * @param {string} origin
+ * @returns {Trace}
  */
 export function readTrace(buffer, origin) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? [];
+  const trace = /** @type {{ traceEvents?: TraceEvent[] }} */ (JSON.parse(buffer.toString('utf8')));
+  const events = trace.traceEvents ?? [];
+  /** @type {Set<number | undefined>} */
   const pids = new Set();
   for (const e of events) {
     const d = e.args?.data;
@@ -248,17 +390,23 @@ export function readTrace(buffer, origin) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid))
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const onMain = events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number');
+  const onMain = events.filter(
+    /** @returns {e is CompleteEvent} */ (e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number',
+  );
   const tasks = onMain
     .filter((e) => e.name === TASK)
     .map((e) => ({ start: e.ts / 1000, dur: e.dur / 1000, ts: e.ts, end: e.ts + e.dur }))
     .sort((a, b) => a.ts - b.ts);
+  /** @type {Map<string, number>} */
   const marks = new Map();
   for (const e of events) if (e.cat?.includes('blink.user_timing') && e.name?.startsWith('bench:')) marks.set(e.name, e.ts / 1000);
   return { tasks, marks, onMain };
 }
 
-/** A built chunk's name without its content hash: "index-BG2x0me7.js" is "index". */
+/**
+ * A built chunk's name without its content hash: "index-BG2x0me7.js" is "index".
+ * @param {string | undefined} url
+ */
 const chunk = (url) =>
   url
     ? url
@@ -268,6 +416,7 @@ const chunk = (url) =>
         .replace(/\.js$/, '')
     : '';
 
+/** @type {Record<string, string>} */
 const LABELS = {
   FunctionCall: 'script',
   EvaluateScript: 'evaluate script',
@@ -286,18 +435,24 @@ const LABELS = {
   MinorGC: 'garbage collection',
 };
 
-/** What a task spent its time on: its largest pieces, each with the chunk whose script ran most in it. */
+/**
+ * What a task spent its time on: its largest pieces, each with the chunk whose script ran most in it.
+ * @param {Trace} trace
+ * @param {Task} task
+ */
 export function explainTask(trace, task) {
   const inside = trace.onMain.filter(
     (e) => e.ts >= task.ts && e.ts + e.dur <= task.end && e.name !== TASK && e.name !== 'ThreadControllerImpl::RunTask',
   );
   inside.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  /** @type {Map<string, number>} */
   const pieces = new Map();
   let reach = -1;
   for (const e of inside) {
     if (e.ts < reach) continue;
     reach = e.ts + e.dur;
     // The chunk whose script calls take most of the piece.
+    /** @type {Map<string, number>} */
     const byChunk = new Map();
     for (const c of inside) {
       if (c.name !== 'FunctionCall' || c.ts < e.ts || c.ts + c.dur > reach) continue;
@@ -317,11 +472,18 @@ export function explainTask(trace, task) {
     .join(', ');
 }
 
-/** The longest task that starts between two marks (or from the trace's start). */
+/**
+ * The longest task that starts between two marks (or from the trace's start).
+ * @param {Trace} trace
+ * @param {string | undefined} from
+ * @param {string} to
+ * @returns {Task | undefined}
+ */
 export function longestTask(trace, from, to) {
   const start = from === undefined ? -Infinity : trace.marks.get(from);
   const end = trace.marks.get(to);
   if (start === undefined || end === undefined) return undefined;
+  /** @type {Task | undefined} */
   let longest;
   for (const t of trace.tasks) if (t.start >= start && t.start < end && (!longest || t.dur > longest.dur)) longest = t;
   return longest;

@@ -17,7 +17,12 @@ const WARM_UP = 2;
 
 const AD = '.test-ad-interstitial';
 
-/** Closes the test interstitial, if one is up, with its close control. */
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * Closes the test interstitial, if one is up, with its close control.
+ * @param {Page} page
+ */
 async function closeShownAd(page) {
   const ad = page.locator(AD);
   // It may go by itself meanwhile (a newer one replaces it).
@@ -28,7 +33,10 @@ async function closeShownAd(page) {
       .catch(() => {});
 }
 
-/** Browser back until home shows; an interstitial that comes up is closed first. */
+/**
+ * Browser back until home shows; an interstitial that comes up is closed first.
+ * @param {Page} page
+ */
 async function backHome(page) {
   for (let tries = 0; tries < 10; tries++) {
     await closeShownAd(page);
@@ -49,6 +57,8 @@ async function backHome(page) {
  * interstitial 2000 ms after it is entered and one as it is left; each is
  * closed when it shows, also during the next cycle (a person closes an ad
  * when it comes, not by waiting for it).
+ *
+ * @param {Page} page
  */
 async function cycle(page) {
   for (let tries = 0; ; tries++) {
@@ -67,12 +77,16 @@ async function cycle(page) {
   await backHome(page);
 }
 
-/** Lets the interstitials still asked for come, and closes them. */
+/**
+ * Lets the interstitials still asked for come, and closes them.
+ * @param {Page} page
+ */
 async function settle(page) {
   await page.waitForTimeout(2600);
   await closeShownAd(page);
 }
 
+/** @param {import('playwright-core').CDPSession} cdp */
 async function domCounters(cdp) {
   const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   return `${documents} documents, ${nodes} nodes, ${jsEventListeners} listeners`;
