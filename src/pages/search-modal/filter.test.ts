@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterByHeading, isBlankQuery } from './filter';
+import { filterByHeading, headingIndex, isBlankQuery } from './filter';
 
 const list = [
   { heading: 'Last-Over THRILLER at Lord\u2019s', key: '1' },
@@ -42,6 +42,22 @@ describe('filtering by heading', () => {
     record.heading = 'New title';
     expect(filterByHeading([record], 'old')).toEqual([]);
     expect(filterByHeading([record], 'new')).toEqual([record]);
+  });
+
+  it('an index kept across queries follows the list it was made from', () => {
+    const records = [{ heading: 'Rain at Leeds' }, { heading: 'xa' }, { heading: 'b Royal chase' }];
+    const index = headingIndex(records);
+    const steps: Array<() => void> = [];
+    index.warm((step) => steps.push(step));
+    while (steps.length) steps.shift()!();
+    expect(index.filter('ab')).toEqual([]);
+    expect(index.filter('a')).toEqual(records);
+    records.push({ heading: 'Another chase' });
+    records[0].heading = 'Sun at Leeds';
+    expect(index.filter('chase')).toEqual([records[2], records[3]]);
+    expect(index.filter('rain')).toEqual([]);
+    records.splice(0, 2);
+    expect(index.filter('a')).toEqual(records);
   });
 
   it.each([

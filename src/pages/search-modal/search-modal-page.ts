@@ -11,7 +11,7 @@ import { backControl } from '../../ui/titled-screen';
 import { noMatch } from '../../ui/empty-states';
 import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
-import { filterByHeading, isBlankQuery, warmHeadings } from './filter';
+import { headingIndex, isBlankQuery, type HeadingIndex } from './filter';
 import './search-modal-page.css';
 import type { SearchModalParams } from './search-modal-params';
 
@@ -28,14 +28,18 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   items: VideoRecord[] = [];
   searchQuery = '';
   private search: VideoRecord[] = [];
+  private index: HeadingIndex = headingIndex(this.search);
   private shownRows = ROWS_PER_STEP;
+  /** The content's scrolling element, once the screen is in. */
+  private scroller: HTMLElement | undefined;
 
   override onCreate(): void {
     // The caller's own list: what it adds later takes part in the next filtering.
     const given = this.params.get('search');
     if (Array.isArray(given)) this.search = given;
+    this.index = headingIndex(this.search);
     this.initializeItems();
-    warmHeadings(this.search, (step) => this.app.clock.after(0, step));
+    this.index.warm((step) => this.app.clock.after(0, step));
   }
 
   initializeItems(): void {
@@ -47,15 +51,19 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     const value = (event.target as HTMLIonSearchbarElement | null)?.value;
     this.searchQuery = typeof value === 'string' ? value : '';
     this.initializeItems();
-    if (!isBlankQuery(this.searchQuery)) this.items = filterByHeading(this.items, this.searchQuery);
+    if (!isBlankQuery(this.searchQuery)) this.items = this.index.filter(this.searchQuery);
     this.shownRows = ROWS_PER_STEP;
+    // Read before the rows change, while the layout is still clean: only a scrolled list is moved.
+    if (this.scroller && this.scroller.scrollTop > 0) this.scroller.scrollTop = 0;
     this.requestUpdate();
-    void this.querySelector('ion-content')?.scrollToTop(0);
   }
 
   // The field takes the keyboard as soon as the screen is in.
   override ionViewDidEnter(): void {
     void this.querySelector('ion-searchbar')?.setFocus();
+    void this.querySelector('ion-content')
+      ?.getScrollElement()
+      .then((el) => (this.scroller = el));
   }
 
   videoplay(record: VideoRecord): void {
