@@ -104,7 +104,7 @@ describe('carousel', () => {
   it('a slide put in front is in view at the start; a strip scrolled away keeps its place', async () => {
     const el = await strip(6, { 'per-view': '2', speed: '0' });
     el.prepend(slide('new at the start'));
-    await new Promise(requestAnimationFrame);
+    await frames();
     expect(track(el).scrollLeft).toBe(0);
     el.goTo(3);
     await until(() => el.index === 3);

@@ -4,6 +4,25 @@ import { property, query, state } from 'lit/decorators.js';
 const ease = (t: number) => 1 - (1 - t) ** 3;
 const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+/**
+ * Strips whose slides changed, put in place together in the next frame: each
+ * reads the layout, so a page that fills many strips in one task lays out
+ * once, not once per strip (their own writes wait for their next update).
+ */
+const changed = new Set<AppCarousel>();
+const settlers = new WeakMap<AppCarousel, () => void>();
+let changeFrame = 0;
+
+function slidesChangedSoon(strip: AppCarousel, settle: () => void): void {
+  changed.add(strip);
+  settlers.set(strip, settle);
+  changeFrame ||= requestAnimationFrame(() => {
+    changeFrame = 0;
+    const strips = [...changed];
+    for (const s of strips) if (changed.delete(s)) settlers.get(s)?.();
+  });
+}
+
 const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${svg`<path d=${d} />`}</svg>`;
 
 /**
@@ -127,7 +146,7 @@ export class AppCarousel extends LitElement {
 
   protected override render() {
     return html`<div class="track" part="track" @scroll=${() => this.measure()}>
-        <slot @slotchange=${() => this.slidesChanged()}></slot>
+        <slot @slotchange=${() => slidesChangedSoon(this, () => this.slidesChanged())}></slot>
       </div>
       <button
         class="arrow"
@@ -243,6 +262,8 @@ export class AppCarousel extends LitElement {
   }
 
   private measure(): void {
+    // Slides changed since: put them in place first (a scroll or a resize can come before that frame).
+    if (changed.delete(this)) return this.slidesChanged();
     const track = this.track as HTMLElement | undefined;
     if (!track) return;
     if (!this.measurable()) {
