@@ -7,29 +7,53 @@ import { BASE_HEADERS } from './security.mjs';
 const MAX_BODY = 1024 * 1024;
 const HEARTBEAT_MS = 25_000;
 
-/** @param {import('node:http').ServerResponse} res */
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
 function json(res, status, value) {
   res.writeHead(status, { 'Content-Type': 'application/json', ...BASE_HEADERS });
   res.end(JSON.stringify(value));
 }
 
+/**
+ * @param {unknown} v
+ * @returns {v is Record<string, unknown>}
+ */
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+/**
+ * @param {unknown} v
+ * @returns {string}
+ */
 const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
 
 /**
  * What the app's pages receive for one notification sent: the push service's
  * REST shape (headings, contents, data), as the editors' tool sends it, or a
  * plain object ({ title, desc, url, ... }), all of which is the additional data.
+ * @param {Record<string, unknown>} data
  */
 function messageOf(data) {
   const restShape = isObject(data.headings) || isObject(data.contents) || isObject(data.data);
   const additionalData = restShape ? (isObject(data.data) ? data.data : {}) : data;
-  const title = restShape ? text(data.headings?.en) : text(data.title);
-  const body = restShape ? text(data.contents?.en) : text(data.desc);
+  const title = restShape ? text(isObject(data.headings) ? data.headings.en : undefined) : text(data.title);
+  const body = restShape ? text(isObject(data.contents) ? data.contents.en : undefined) : text(data.desc);
   return { title, body, additionalData };
 }
 
-/** A relay with no listeners yet; `close()` ends every open stream. */
+/**
+ * The relay's routes, and how it stops.
+ * @typedef {object} PushRelay
+ * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void} listen
+ * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void} send
+ * @property {() => void} close
+ */
+
+/**
+ * A relay with no listeners yet; `close()` ends every open stream.
+ * @returns {PushRelay}
+ */
 export function pushRelay() {
   /** @type {Set<import('node:http').ServerResponse>} */
   const listeners = new Set();
@@ -38,12 +62,18 @@ export function pushRelay() {
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
+  /**
+   * @param {Buffer[]} chunks
+   * @param {import('node:http').ServerResponse} res
+   */
   function relay(chunks, res) {
+    /** @type {unknown} */
     let data;
     try {
       data = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     } catch (error) {
-      return json(res, 400, { error: `invalid JSON: ${error.message}` });
+      // JSON.parse throws only SyntaxError.
+      return json(res, 400, { error: `invalid JSON: ${/** @type {SyntaxError} */ (error).message}` });
     }
     if (!isObject(data)) return json(res, 400, { error: 'the notification must be an object' });
     const message = JSON.stringify(messageOf(data));
@@ -65,8 +95,9 @@ export function pushRelay() {
         return json(res, 415, { error: 'send the notification as application/json' });
       }
       let size = 0;
+      /** @type {Buffer[]} */
       const chunks = [];
-      req.on('data', (chunk) => {
+      req.on('data', (/** @type {Buffer} */ chunk) => {
         size += chunk.length;
         if (size > MAX_BODY) req.destroy();
         else chunks.push(chunk);
@@ -75,7 +106,7 @@ export function pushRelay() {
         try {
           relay(chunks, res);
         } catch (error) {
-          json(res, 400, { error: String(error?.message ?? error) });
+          json(res, 400, { error: error instanceof Error ? error.message : String(error) });
         }
       });
     },

@@ -6,23 +6,40 @@
 // (DNS rebinding) gets nothing from it.
 import { createHash } from 'node:crypto';
 
-/** The Host header values a server on 127.0.0.1:port answers to. */
+/**
+ * The Host header values a server on 127.0.0.1:port answers to.
+ * @param {number} port
+ * @returns {Set<string>}
+ */
 export function ownHosts(port) {
   return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 }
 
-/** True when the request names one of `hosts` in its Host header. */
+/**
+ * True when the request names one of `hosts` in its Host header.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {ReadonlySet<string>} hosts
+ * @returns {boolean}
+ */
 export function isOwnHost(req, hosts) {
   const host = req.headers.host;
   return typeof host === 'string' && hosts.has(host.toLowerCase());
 }
 
-/** Sent with every response of the stack's servers (the app's, the image service's, the database's). */
+/**
+ * Sent with every response of the stack's servers (the app's, the image service's, the database's).
+ * @type {Readonly<Record<string, string>>}
+ */
 export const BASE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
+/**
+ * The origin of an address; undefined for anything that is not one with an origin.
+ * @param {unknown} address
+ * @returns {string | undefined}
+ */
 const originOf = (address) => {
   if (typeof address !== 'string' || !address) return undefined;
   try {
@@ -33,7 +50,11 @@ const originOf = (address) => {
   }
 };
 
-/** An http(s) address as a source of a policy: origin and path, no query. */
+/**
+ * An http(s) address as a source of a policy: origin and path, no query.
+ * @param {unknown} address
+ * @returns {string | undefined}
+ */
 const pageSourceOf = (address) => {
   if (typeof address !== 'string' || !address) return undefined;
   try {
@@ -50,17 +71,23 @@ const pageSourceOf = (address) => {
  * server of the same domain (a name the handshake gives), over a websocket.
  */
 const DATABASE_DOMAINS = ['firebaseio.com', 'firebasedatabase.app'];
+/** @type {Partial<Record<string, string>>} */
+const SOCKET_SCHEMES = { http: 'ws', https: 'wss' };
+/** @type {Partial<Record<string, string>>} */
+const HTTP_SCHEMES = { ws: 'http', wss: 'https' };
 
 /**
  * The database's websocket origin and its REST (http) origin; for the hosted
  * database, the websockets of its domain's other servers too.
+ * @param {unknown} databaseURL
+ * @returns {Array<string | undefined>}
  */
 function databaseOrigins(databaseURL) {
   const origin = originOf(databaseURL);
   if (!origin) return [];
   const [scheme, rest] = origin.split('://');
-  const socket = { http: 'ws', https: 'wss' }[scheme] ?? scheme;
-  const http = { ws: 'http', wss: 'https' }[scheme] ?? scheme;
+  const socket = SOCKET_SCHEMES[scheme] ?? scheme;
+  const http = HTTP_SCHEMES[scheme] ?? scheme;
   const host = new URL(origin).hostname;
   const domain = socket === 'wss' ? DATABASE_DOMAINS.find((d) => host.endsWith(`.${d}`)) : undefined;
   return [`${socket}://${rest}`, `${http}://${rest}`, domain && `wss://*.${domain}`];
@@ -69,10 +96,15 @@ function databaseOrigins(databaseURL) {
 /**
  * Image services whose thumbnail addresses answer with a redirect to another
  * host, which then serves the picture.
+ * @type {Partial<Record<string, string[]>>}
  */
 const IMAGE_REDIRECTS = { 'https://drive.google.com': ['https://*.googleusercontent.com'] };
 
-/** The image service's origin and the hosts its thumbnail addresses redirect to. */
+/**
+ * The image service's origin and the hosts its thumbnail addresses redirect to.
+ * @param {unknown} imageHostBase
+ * @returns {string[]}
+ */
 function imageOrigins(imageHostBase) {
   const origin = originOf(imageHostBase);
   return origin ? [origin, ...(IMAGE_REDIRECTS[origin] ?? [])] : [];
@@ -85,6 +117,11 @@ function imageOrigins(imageHostBase) {
 const DEEP_LINK_SCRIPT = 'https://app.link';
 const DEEP_LINK_API = 'https://api2.branch.io';
 
+/**
+ * A policy's directives as its header value; a directive with no sources left allows none.
+ * @param {Record<string, Array<string | false | undefined>>} directives
+ * @returns {string}
+ */
 const serialize = (directives) =>
   Object.entries(directives)
     .map(([name, sources]) => {
@@ -102,9 +139,16 @@ const serialize = (directives) =>
  * plus `framePages` (the local stack's own player pages) and the live scores
  * page; workers and the web app manifest from its own origin only. No other
  * site may frame the app.
+ * @param {Record<string, unknown>} appSettings
+ * @param {readonly string[]} framePages
  */
 function appDirectives(appSettings, framePages) {
   const deepLinks = appSettings.deepLinkHosted === true;
+  const { databaseConfig } = appSettings;
+  const databaseURL =
+    typeof databaseConfig === 'object' && databaseConfig !== null && 'databaseURL' in databaseConfig
+      ? databaseConfig.databaseURL
+      : undefined;
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", deepLinks && DEEP_LINK_SCRIPT],
@@ -113,7 +157,7 @@ function appDirectives(appSettings, framePages) {
     'img-src': ["'self'", 'data:', ...imageOrigins(appSettings.imageHostBase)],
     'connect-src': [
       "'self'",
-      ...databaseOrigins(appSettings.databaseConfig?.databaseURL),
+      ...databaseOrigins(databaseURL),
       deepLinks && DEEP_LINK_API,
       originOf(appSettings.pushRelayUrl),
       originOf(appSettings.shareImageUrl),
@@ -135,6 +179,9 @@ function appDirectives(appSettings, framePages) {
  * (a page's scripts are bound by the page's, and a policy sent with them is
  * ignored), and which files run as workers is the build's business, so every
  * script takes it.
+ * @param {Record<string, unknown>} appSettings
+ * @param {{ framePages?: readonly string[] }} [options]
+ * @returns {string}
  */
 export function appPolicy(appSettings, { framePages = [] } = {}) {
   return serialize(appDirectives(appSettings, framePages));
@@ -144,6 +191,9 @@ export function appPolicy(appSettings, { framePages = [] } = {}) {
  * The service worker's policy: the app's, with the image service among the
  * addresses it may fetch, since it fetches the thumbnails itself (a worker's
  * fetches are bound by connect-src, not img-src).
+ * @param {Record<string, unknown>} appSettings
+ * @param {{ framePages?: readonly string[] }} [options]
+ * @returns {string}
  */
 export function serviceWorkerPolicy(appSettings, { framePages = [] } = {}) {
   const directives = appDirectives(appSettings, framePages);
@@ -151,6 +201,12 @@ export function serviceWorkerPolicy(appSettings, { framePages = [] } = {}) {
   return serialize(directives);
 }
 
+/**
+ * The hash sources of the inline `tag` elements (script, style) of a page.
+ * @param {string} html
+ * @param {string} tag
+ * @returns {string[]}
+ */
 const hashes = (html, tag) =>
   [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
     ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
@@ -161,6 +217,9 @@ const hashes = (html, tag) =>
  * player, the scores page): only its own inline script and styles run, it
  * loads nothing, and only pages of its own origin or of `ancestors` (the
  * app's origins) may frame it.
+ * @param {string} html
+ * @param {{ ancestors?: readonly string[] }} [options]
+ * @returns {string}
  */
 export function framedPagePolicy(html, { ancestors = [] } = {}) {
   return serialize({
@@ -189,12 +248,15 @@ export const MANIFEST_PATH = '/manifest.webmanifest';
 /** Extensions of the pictures the build holds at fixed addresses. */
 const PICTURE_TYPES = ['png', 'svg', 'ico', 'webp'];
 
+/** @param {string} text */
 const escapedForRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * A regular expression (in the syntax both RE2 and JavaScript read) for the
  * addresses that are the app: "/" and each screen's, with or without a
  * trailing slash. The host answers them with the app's page.
+ * @param {readonly string[]} screens
+ * @returns {string}
  */
 export function appAddressRegex(screens) {
   return `^/(?:(?:${screens.map(escapedForRegex).join('|')})/?)?$`;
@@ -205,6 +267,8 @@ export function appAddressRegex(screens) {
  * none): shorter than it, or differing from it at some character, or longer.
  * A host that takes the last of two matching rules and one that sends both
  * then agree, since no address matches two rules that set the same header.
+ * @param {string} path
+ * @returns {string}
  */
 function everyPathBut(path) {
   const rest = [...path.slice(1)];
@@ -212,6 +276,12 @@ function everyPathBut(path) {
   return `^/(?:.{0,${rest.length - 1}}$|${differing.join('|')}|${escapedForRegex(rest.join(''))}.)`;
 }
 
+/**
+ * A rule of firebase.json's `hosting.headers`.
+ * @typedef {{ regex: string, headers: Array<{ key: string, value: string }> }} HostingHeaderRule
+ */
+
+/** @param {Readonly<Record<string, string>>} headers */
 const headerList = (headers) => Object.entries(headers).map(([key, value]) => ({ key, value }));
 
 /**
@@ -225,10 +295,14 @@ const headerList = (headers) => Object.entries(headers).map(([key, value]) => ({
  *   business); the service worker its own;
  * - the pages, the service worker and the manifest revalidated at every use,
  *   the hashed files under /assets/ kept a year, the icons at the root a day.
+ * @param {Record<string, unknown>} appSettings
+ * @param {{ screens: readonly string[] }} options
+ * @returns {HostingHeaderRule[]}
  */
 export function hostingHeaders(appSettings, { screens }) {
   const segments = screens.map(escapedForRegex).join('|');
   const [worker, manifest] = [SERVICE_WORKER_PATH, MANIFEST_PATH].map((p) => escapedForRegex(p.slice(1)));
+  /** @type {(regex: string, headers: Readonly<Record<string, string>>) => HostingHeaderRule} */
   const rule = (regex, headers) => ({ regex, headers: headerList(headers) });
   return [
     rule('^/', BASE_HEADERS),

@@ -22,15 +22,21 @@ export const TYPES = {
   '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
 };
-/** @param {string} file */
-export const typeOf = (file) => TYPES[extname(file)] ?? 'application/octet-stream';
+/**
+ * @param {string} file
+ * @returns {string}
+ */
+export const typeOf = (file) => /** @type {Partial<Record<string, string>>} */ (TYPES)[extname(file)] ?? 'application/octet-stream';
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 /** Below this, compressing costs more than it saves. */
 const MIN_COMPRESS = 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-/** Each copy: the suffix sirv looks for, and how it is made (as small as it gets, since it is made once). */
+/**
+ * Each copy: the suffix sirv looks for, and how it is made (as small as it gets, since it is made once).
+ * @type {Array<{ suffix: string, make: (body: Buffer) => Promise<Buffer> }>}
+ */
 const COPIES = [
   {
     suffix: '.br',
@@ -42,20 +48,33 @@ const COPIES = [
 /**
  * A whole reply, with the headers every reply of the stack carries.
  * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} type
+ * @param {string | Buffer} body
+ * @param {Readonly<Record<string, string>>} [extra]
  */
 export function reply(res, status, type, body, extra = {}) {
   res.writeHead(status, { 'Content-Type': type, ...BASE_HEADERS, ...extra });
   res.end(body);
 }
 
-/** The file of `dir` that the (decoded) `urlPath` names, if there is one: never one outside `dir`. */
+/**
+ * The file of `dir` that the (decoded) `urlPath` names, if there is one: never one outside `dir`.
+ * @param {string} dir
+ * @param {string} urlPath
+ * @returns {string | undefined}
+ */
 export function fileIn(dir, urlPath) {
   const full = normalize(join(dir, urlPath));
   if (full !== dir && !full.startsWith(dir + sep)) return undefined;
   return existsSync(full) && statSync(full).isFile() ? full : undefined;
 }
 
-/** The encoding to answer with: brotli, else gzip, when the client takes it (and not q=0). */
+/**
+ * The encoding to answer with: brotli, else gzip, when the client takes it (and not q=0).
+ * @param {string | string[] | undefined} acceptEncoding
+ * @returns {'br' | 'gzip' | undefined}
+ */
 function pickEncoding(acceptEncoding) {
   const taken = new Set();
   for (const part of String(acceptEncoding ?? '').split(',')) {
@@ -68,11 +87,17 @@ function pickEncoding(acceptEncoding) {
   return undefined;
 }
 
-/** Makes the compressed copies of the text files of `dir` that lack a current one; resolves to every copy's path. */
+/**
+ * Makes the compressed copies of the text files of `dir` that lack a current one; resolves to every copy's path.
+ * @param {string} dir
+ * @returns {Promise<Set<string>>}
+ */
 async function precompress(dir) {
+  /** @type {Set<string>} */
   const copies = new Set();
+  /** @type {Array<Promise<void>>} */
   const made = [];
-  for (const name of readdirSync(dir, { recursive: true })) {
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     const file = join(dir, name);
     const stats = statSync(file);
     if (!stats.isFile() || !COMPRESSIBLE.test(typeOf(file)) || stats.size < MIN_COMPRESS) continue;
@@ -108,6 +133,7 @@ async function precompress(dir) {
 export async function serveBuild(dir, policyFor) {
   dir = resolve(dir);
   const copies = await precompress(dir);
+  /** @param {import('node:http').ServerResponse} res */
   const notFound = (res) => reply(res, 404, 'text/plain', 'not found');
   // sirv is handed the very file to send (see below), so it adds no extensions and skips no dotfiles.
   const serve = sirv(dir, {
