@@ -7,11 +7,22 @@
 // request of the protocol is closed before firebase-server sees it.
 import { STATUS_CODES, createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { FirebaseServerClass } from './firebase-server-seam.mjs';
 import { BASE_HEADERS, isOwnHost, ownHosts } from './security.mjs';
 
-const require = createRequire(import.meta.url);
-const FirebaseServer = require('firebase-server');
+/** @typedef {import('./firebase-server-seam.mjs').FirebaseServer} FirebaseServer */
+/** @typedef {import('./firebase-server-seam.mjs').Connection} Connection */
+/** @typedef {import('./firebase-server-seam.mjs').VerifyClient} VerifyClient */
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+
+/**
+ * A running local database.
+ * @typedef {object} LocalDatabase
+ * @property {number} port
+ * @property {string} url The REST address (http://127.0.0.1:PORT).
+ * @property {string} databaseURL The address the client connects to (ws://127.0.0.1:PORT?ns=…).
+ * @property {() => Promise<void>} close
+ */
 
 export const NAMESPACE = 'stumpline-local';
 const RULES_FILE = new URL('../database.rules.json', import.meta.url);
@@ -28,6 +39,10 @@ const MAX_MESSAGE = MAX_BODY;
 // the same browser gets no permission to change the data.
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Record<string, string>}
+ */
 function cors(req) {
   const origin = req.headers.origin;
   if (!origin || !LOCAL_ORIGIN.test(origin)) return {};
@@ -39,6 +54,12 @@ function cors(req) {
   };
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} payload
+ */
 function reply(req, res, status, payload) {
   res.writeHead(status, { 'Content-Type': 'application/json', ...BASE_HEADERS, ...cors(req) });
   res.end(JSON.stringify(payload));
@@ -49,20 +70,30 @@ const REFUSAL_HEADERS = { 'Content-Type': 'text/plain', ...BASE_HEADERS };
 
 // What ws checks before it takes an upgrade: a GET with a websocket key and a version it speaks.
 const WEBSOCKET_KEY = /^[+/0-9A-Za-z]{22}==$/;
+/** @param {IncomingMessage} req */
 const isHandshake = (req) =>
   req.method === 'GET' &&
   req.headers.upgrade?.toLowerCase() === 'websocket' &&
   WEBSOCKET_KEY.test(req.headers['sec-websocket-key']?.trim() ?? '') &&
   ['8', '13'].includes(req.headers['sec-websocket-version'] ?? '');
 
-/** Answers an upgrade request that will not be taken, with the stack's headers, and closes it. */
+/**
+ * Answers an upgrade request that will not be taken, with the stack's headers, and closes it.
+ * @param {import('node:stream').Duplex} socket
+ * @param {number} status
+ * @param {string} message
+ */
 function refuseUpgrade(socket, status, message) {
   if (!socket.writable) return;
   const head = Object.entries({ ...REFUSAL_HEADERS, Connection: 'close', 'Content-Length': Buffer.byteLength(message) });
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${message}`);
 }
 
-/** "/data/k1.json" -> "data/k1"; undefined when the address names no valid path. */
+/**
+ * "/data/k1.json" -> "data/k1"; undefined when the address names no valid path.
+ * @param {string} url
+ * @returns {string | undefined}
+ */
 function dbPath(url) {
   let pathname;
   try {
@@ -76,9 +107,17 @@ function dbPath(url) {
   return segments.join('/');
 }
 
+/**
+ * @param {unknown} v
+ * @returns {v is Record<string, unknown>}
+ */
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A path of a request over the websocket: "/data/k1", optionally ending in "/.priority". */
+/**
+ * A path of a request over the websocket: "/data/k1", optionally ending in "/.priority".
+ * @param {unknown} p
+ * @returns {boolean}
+ */
 function validSocketPath(p) {
   if (typeof p !== 'string' || p.length > 4096) return false;
   return p
@@ -91,6 +130,8 @@ function validSocketPath(p) {
 /**
  * Why a message would not be safe to hand to firebase-server (it reads these
  * fields unchecked, and a throw there ends the process); undefined when it is.
+ * @param {unknown} message
+ * @returns {string | undefined}
  */
 function requestFault(message) {
   if (!isObject(message) || typeof message.t !== 'string') return 'not a message';
@@ -108,9 +149,12 @@ function requestFault(message) {
  * fragments are put together here, and only whole, well-formed requests go
  * on. Anything else, or a throw while handling one, closes this connection
  * alone.
+ * @param {FirebaseServer} fb
+ * @param {Connection} socket
  */
 function guardedConnection(fb, socket) {
   let closed = false;
+  /** @param {string} reason */
   const close = (reason) => {
     if (closed) return;
     closed = true;
@@ -122,12 +166,15 @@ function guardedConnection(fb, socket) {
     socket.terminate();
   });
   let pending = 0;
+  /** @type {string[]} */
   let parts = [];
   let size = 0;
-  const guard = (handle) => (data) => {
+  /** @type {(handle: (data: string) => void) => (data: unknown) => void} */
+  const guard = (handle) => (frame) => {
     if (closed) return;
     try {
-      if (typeof data !== 'string') return close('text frames only');
+      if (typeof frame !== 'string') return close('text frames only');
+      let data = frame;
       if (pending === 0 && /^\d{1,5}$/.test(data)) {
         // "0" is a keep-alive; another number announces that many fragments.
         pending = Number(data) > 1 ? Number(data) : 0;
@@ -142,6 +189,7 @@ function guardedConnection(fb, socket) {
         parts = [];
         size = 0;
       }
+      /** @type {unknown} */
       let message;
       try {
         message = JSON.parse(data);
@@ -163,15 +211,21 @@ function guardedConnection(fb, socket) {
   } catch {
     close('connection failed');
   } finally {
-    delete socket.on;
+    // The connection's own `on` (of its prototype) shows through again.
+    Reflect.deleteProperty(socket, 'on');
   }
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
     let size = 0;
+    /** @type {Buffer[]} */
     const chunks = [];
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > MAX_BODY) {
         reject(new Error('body too large'));
@@ -188,11 +242,22 @@ function readBody(req) {
  * `data` (the whole tree). Websockets are taken from pages of `origins` (the
  * app's; by default any page of this machine) and from clients that send no
  * Origin. Resolves to { port, url, databaseURL, close() }.
+ * @param {{ port?: number, data?: unknown, origins?: readonly string[] }} [options]
+ *   `data`: the whole tree to start with; `origins`: pages whose websockets are taken
+ * @returns {Promise<LocalDatabase>}
  */
 export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
+  /** @type {unknown} */
   const rules = JSON.parse(readFileSync(RULES_FILE, 'utf8'));
+  /** @param {string} origin */
   const pageAllowed = (origin) => (origins ? origins.includes(origin) : LOCAL_ORIGIN.test(origin));
+  /** @type {ReadonlySet<string>} */
   let hosts = new Set();
+  /**
+   * Made once the HTTP server listens, in the same task that fills in `hosts`: a request reaches
+   * it only past the host check, so never before.
+   * @type {FirebaseServer}
+   */
   let fb;
   const http = createServer(async (req, res) => {
     if (!isOwnHost(req, hosts)) return reply(req, res, 421, { error: 'misdirected request' });
@@ -214,19 +279,19 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
         }
         case 'PUT':
         case 'PATCH': {
+          /** @type {unknown} */
           let value;
           try {
             value = JSON.parse(await readBody(req));
           } catch (error) {
-            return reply(req, res, 400, { error: `invalid JSON: ${error.message}` });
-          }
-          if (req.method === 'PATCH' && (typeof value !== 'object' || value === null || Array.isArray(value))) {
-            return reply(req, res, 400, { error: 'PATCH needs an object' });
+            // A body too large, a broken connection, or JSON.parse's SyntaxError.
+            return reply(req, res, 400, { error: `invalid JSON: ${/** @type {Error} */ (error).message}` });
           }
           // The server's own copy is offline: writes apply locally at once and never
           // get an acknowledgement, so they are not awaited.
           if (req.method === 'PUT') ref.set(value).catch(() => {});
-          else ref.update(value).catch(() => {});
+          else if (isObject(value)) ref.update(value).catch(() => {});
+          else return reply(req, res, 400, { error: 'PATCH needs an object' });
           const snap = await ref.once('value');
           return reply(req, res, 200, snap.val());
         }
@@ -237,21 +302,25 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
           return reply(req, res, 405, { error: 'method not allowed' });
       }
     } catch (error) {
-      return reply(req, res, 400, { error: String(error?.message ?? error) });
+      return reply(req, res, 400, { error: error instanceof Error ? error.message : String(error) });
     }
   });
-  await new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const listening = new Promise((resolve, reject) => {
     http.once('error', reject);
     http.listen(port, '127.0.0.1', resolve);
   });
-  const actualPort = http.address().port;
+  await listening;
+  // Listening on a TCP port, it has an address with a port (not a pipe's name).
+  const actualPort = /** @type {import('node:net').AddressInfo} */ (http.address()).port;
   hosts = ownHosts(actualPort);
+  /** @type {VerifyClient} */
   const verifyClient = ({ origin, req }, done) => {
     if (!isOwnHost(req, hosts)) return done(false, 403, 'misdirected request', REFUSAL_HEADERS);
     if (origin !== undefined && !pageAllowed(origin)) return done(false, 403, 'origin not allowed', REFUSAL_HEADERS);
     done(true);
   };
-  fb = new FirebaseServer({ server: http, verifyClient, maxPayload: MAX_FRAME }, NAMESPACE, data);
+  fb = new FirebaseServerClass({ server: http, verifyClient, maxPayload: MAX_FRAME }, NAMESPACE, data);
   fb.setRules(rules);
   // A malformed handshake is answered here, not by ws (which answers it without the stack's headers).
   const takeUpgrade = http.listeners('upgrade');
@@ -268,12 +337,13 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
     port: actualPort,
     url: `http://127.0.0.1:${actualPort}`,
     databaseURL: `ws://127.0.0.1:${actualPort}?ns=${NAMESPACE}`,
-    server: fb,
     async close() {
       for (const client of fb.wss.clients) client.terminate();
       await fb.close();
       http.closeAllConnections?.();
-      await new Promise((resolve) => http.close(() => resolve()));
+      /** @type {Promise<void>} */
+      const closed = new Promise((resolve) => http.close(() => resolve()));
+      await closed;
     },
   };
 }
