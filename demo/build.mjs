@@ -9,12 +9,31 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.local-stack');
 
 /**
+ * The ports of one run of the stack: the app's and the database's.
+ * @typedef {{ port: number, dbPort: number }} Ports
+ */
+/**
+ * Settings replaced for one run (a test's own image service, say).
+ * @typedef {Record<string, unknown>} SettingsOverrides
+ */
+/**
+ * A settings file as the build takes it.
+ * @typedef {{ appSettings: Record<string, unknown>, appConfig: Record<string, unknown> }} Settings
+ */
+
+/**
  * The local settings with this run's ports baked in; `appSettings` replaces
  * some of them (a test's own image service, say).
+ * @param {Ports & { appSettings?: SettingsOverrides }} options
+ * @returns {Settings}
  */
 export function localSettings({ port, dbPort, appSettings = {} }) {
-  const settings = JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'));
+  // The checkout's own local settings, which name the database by a ws:// address.
+  const settings = /** @type {Settings & { appSettings: { databaseConfig: { databaseURL: string } } }} */ (
+    JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'))
+  );
   const origin = `http://127.0.0.1:${port}`;
+  /** @param {unknown} value */
   const rewrite = (value) => (typeof value === 'string' ? value.split(DEMO_ORIGIN).join(origin) : value);
   const s = settings.appSettings;
   for (const key of Object.keys(s)) s[key] = rewrite(s[key]);
@@ -26,12 +45,18 @@ export function localSettings({ port, dbPort, appSettings = {} }) {
 /**
  * Where a run of the stack on these ports keeps its build: a build is wired to
  * its ports, so runs on other ports never serve each other's.
+ * @param {Ports} ports
+ * @returns {string}
  */
 export function defaultDistDir({ port, dbPort }) {
   return join(WORK, `dist-${port}-${dbPort}`);
 }
 
-/** Builds the app into `outDir` for the given ports (and `appSettings`, as localSettings takes them). */
+/**
+ * Builds the app into `outDir` for the given ports (and `appSettings`, as localSettings takes them).
+ * @param {Ports & { appSettings?: SettingsOverrides, outDir?: string, quiet?: boolean }} options
+ * @returns {Promise<string>}
+ */
 export async function buildApp({ port, dbPort, appSettings, outDir = defaultDistDir({ port, dbPort }), quiet = false }) {
   mkdirSync(WORK, { recursive: true });
   const settingsFile = join(WORK, `settings-${port}-${dbPort}-${process.pid}.json`);

@@ -12,27 +12,39 @@ const NODES = ['data', 'onthisday', 'notification'];
 export class ContentError extends Error {}
 
 /**
+ * A content file's nodes as the database holds them: each an object of records keyed by id.
+ * @typedef {Partial<Record<'data' | 'onthisday' | 'notification', Record<string, unknown> | null>>} Content
+ */
+
+/**
  * Reads a content file. Throws ContentError naming the file and the fault.
  * @param {string} file
  * @param {{ origin?: string }} [options] the origin the demo content's players are served from
+ * @returns {Content}
  */
 export function readContent(file, { origin } = {}) {
   let text;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new ContentError(`${file}: cannot be read (${error.code ?? error.message})`);
+    // A file that cannot be read fails with a system error, which has a code.
+    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    throw new ContentError(`${file}: cannot be read (${code ?? message})`);
   }
   if (origin && resolve(file) === DEMO_CONTENT) text = text.split(DEMO_ORIGIN).join(origin);
-  let content;
+  /** @type {unknown} */
+  let parsed;
   try {
-    content = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch (error) {
-    throw new ContentError(`${file}: not valid JSON (${error.message})`);
+    // JSON.parse throws only SyntaxError.
+    throw new ContentError(`${file}: not valid JSON (${/** @type {SyntaxError} */ (error).message})`);
   }
-  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new ContentError(`${file}: expected an object with "data", "onthisday" and "notification"`);
   }
+  // A plain object of JSON, read key by key below.
+  const content = /** @type {Record<string, unknown>} */ (parsed);
   for (const node of NODES) {
     const value = content[node];
     if (value === undefined || value === null) continue;
@@ -44,5 +56,6 @@ export function readContent(file, { origin } = {}) {
   }
   const unknown = Object.keys(content).filter((k) => !NODES.includes(k));
   if (unknown.length) throw new ContentError(`${file}: unknown top-level key(s) ${unknown.map((k) => `"${k}"`).join(', ')}`);
-  return content;
+  // Every key is one of the nodes, and each node an object or nothing.
+  return /** @type {Content} */ (content);
 }

@@ -16,6 +16,18 @@ import { fileIn, reply, serveBuild, TYPES, typeOf } from './static.mjs';
 export { defaultDistDir, localSettings } from './build.mjs';
 export { ContentError, DEMO_CONTENT, readContent } from './content.mjs';
 
+/** @typedef {import('./build.mjs').Ports} Ports */
+/** @typedef {import('./build.mjs').SettingsOverrides} SettingsOverrides */
+/** @typedef {import('./push-relay.mjs').PushRelay} PushRelay */
+
+/**
+ * A running local stack.
+ * @typedef {object} LocalStack
+ * @property {string} appUrl The app's address (http://127.0.0.1:PORT/).
+ * @property {import('./database-server.mjs').LocalDatabase} db
+ * @property {() => Promise<void>} close
+ */
+
 const PLAYER_DIR = fileURLToPath(new URL('player', import.meta.url));
 const SCORES_PAGE = readFileSync(new URL('scores.html', import.meta.url), 'utf8');
 
@@ -26,9 +38,13 @@ const SCORES_PAGE = readFileSync(new URL('scores.html', import.meta.url), 'utf8'
  * `policy`, the service worker with `workerPolicy`; the pages it frames may be
  * framed by `appOrigins`. Thumbnails may be read by pages of any site, as an
  * image host that allows it lets them.
+ * @param {string} distDir
+ * @param {PushRelay} relay
+ * @param {{ policy: string, workerPolicy: string, hosts: ReadonlySet<string>, appOrigins: readonly string[] }} options
  */
 async function appServer(distDir, relay, { policy, workerPolicy, hosts, appOrigins }) {
   const build = await serveBuild(distDir, (path) => (path === '/sw.js' ? workerPolicy : policy));
+  /** @param {string} html */
   const framed = (html) => ({ 'Content-Security-Policy': framedPagePolicy(html, { ancestors: appOrigins }) });
   const scores = framed(SCORES_PAGE);
   return createServer((req, res) => {
@@ -62,19 +78,31 @@ async function appServer(distDir, relay, { policy, workerPolicy, hosts, appOrigi
   });
 }
 
+/**
+ * Listens on 127.0.0.1:port (0 picks a free one); resolves to the port.
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @returns {Promise<number>}
+ */
 function listen(server, port) {
   return new Promise((resolvePort, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolvePort(server.address().port));
+    // Listening on a TCP port, it has an address with a port (not a pipe's name).
+    server.listen(port, '127.0.0.1', () => resolvePort(/** @type {import('node:net').AddressInfo} */ (server.address()).port));
   });
 }
 
-/** Rejects (EADDRINUSE) when something already listens on 127.0.0.1:port. */
+/**
+ * Rejects (EADDRINUSE) when something already listens on 127.0.0.1:port.
+ * @param {number} port
+ */
 async function ensureFree(port) {
   if (!port) return;
   const probe = createServer();
   await listen(probe, port);
-  await new Promise((r) => probe.close(() => r()));
+  /** @type {Promise<void>} */
+  const closed = new Promise((r) => probe.close(() => r()));
+  await closed;
 }
 
 /**
@@ -83,6 +111,14 @@ async function ensureFree(port) {
  * of the local settings in the build and in the headers). Resolves to
  * { appUrl, db, close() }. Ports in use stop it before it builds, so a second
  * run on the ports of a running one leaves that one's build alone.
+ * @param {Partial<Ports> & {
+ *   contentFile?: string,
+ *   build?: boolean,
+ *   distDir?: string,
+ *   appSettings?: SettingsOverrides,
+ *   quiet?: boolean,
+ * }} [options]
+ * @returns {Promise<LocalStack>}
  */
 export async function startLocalStack({
   contentFile = DEMO_CONTENT,
@@ -102,6 +138,7 @@ export async function startLocalStack({
   const appOrigins = [origin, `http://localhost:${port}`];
   const settings = localSettings({ port, dbPort, appSettings }).appSettings;
   const framePages = [`${origin}/player/`];
+  /** @type {Set<string>} */
   const hosts = new Set();
   const relay = pushRelay();
   const server = await appServer(resolve(distDir), relay, {
@@ -126,7 +163,9 @@ export async function startLocalStack({
     async close() {
       relay.close();
       server.closeAllConnections?.();
-      await new Promise((r) => server.close(() => r()));
+      /** @type {Promise<void>} */
+      const closed = new Promise((r) => server.close(() => r()));
+      await closed;
       await db.close();
     },
   };

@@ -16,11 +16,26 @@ const RUNNING_FILE = process.env.STUMPLINE_RUNNING_FILE || fileURLToPath(new URL
 const STOP_DEADLINE_MS = 5000;
 const PARENT_CHECK_MS = 500;
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   console.error(`stumpline: ${message}`);
   process.exit(1);
 }
 
+/**
+ * What a failure says: its stack when it has one.
+ * @param {unknown} error
+ * @returns {string}
+ */
+function stackOf(error) {
+  const trace = typeof error === 'object' && error !== null && 'stack' in error ? error.stack : undefined;
+  return String(trace ?? error);
+}
+
+/** @type {{ content?: string, port: string, 'db-port': string }} */
 let values;
 try {
   ({ values } = parseArgs({
@@ -31,9 +46,11 @@ try {
     },
   }));
 } catch (error) {
-  fail(`${error.message}\nusage: npm start -- [--content FILE] [--port N] [--db-port N]`);
+  // parseArgs throws a TypeError naming the option it cannot take.
+  fail(`${/** @type {TypeError} */ (error).message}\nusage: npm start -- [--content FILE] [--port N] [--db-port N]`);
 }
 
+/** @param {'port' | 'db-port'} name */
 const portOf = (name) => {
   const n = Number(values[name]);
   if (!Number.isInteger(n) || n < 1 || n > 65535) fail(`--${name} must be a port number (1-65535), got "${values[name]}"`);
@@ -43,7 +60,10 @@ const port = portOf('port');
 const dbPort = portOf('db-port');
 if (port === dbPort) fail('--port and --db-port must differ');
 
-/** Says where the stack runs: written whole (a file beside it, then renamed), so a reader never sees half of it. */
+/**
+ * Says where the stack runs: written whole (a file beside it, then renamed), so a reader never sees half of it.
+ * @param {Record<string, unknown>} info
+ */
 function announce(info) {
   mkdirSync(dirname(RUNNING_FILE), { recursive: true });
   const partial = `${RUNNING_FILE}.${process.pid}.tmp`;
@@ -61,9 +81,13 @@ function withdraw() {
 }
 process.on('exit', withdraw);
 
+/** @type {import('./local-stack.mjs').LocalStack | undefined} */
 let stack;
 let stopping = false;
-/** Stops once, however many ways it is asked; a close that hangs does not keep the ports. */
+/**
+ * Stops once, however many ways it is asked; a close that hangs does not keep the ports.
+ * @param {string} reason
+ */
 function stop(reason) {
   if (stopping) return;
   stopping = true;
@@ -77,7 +101,7 @@ function stop(reason) {
   stack.close().then(
     () => process.exit(0),
     (error) => {
-      console.error(`stumpline: ${error?.stack ?? String(error)}`);
+      console.error(`stumpline: ${stackOf(error)}`);
       process.exit(1);
     },
   );
@@ -87,6 +111,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 // The parent going away: this process is handed to another parent. Under npm the parent is
 // the script's shell, which outlives npm when npm is killed outright, so npm (the shell's
 // own parent) is watched too, through /proc where there is one.
+/**
+ * @param {number} pid
+ * @returns {number | undefined}
+ */
 const parentOf = (pid) => {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -106,8 +134,10 @@ try {
   stack = await startLocalStack({ contentFile: values.content ?? undefined, port, dbPort });
 } catch (error) {
   if (error instanceof ContentError) fail(error.message);
-  if (error?.code === 'EADDRINUSE') fail(`port ${error.port ?? ''} is already in use; pick another with --port / --db-port`);
-  fail(error?.stack ?? String(error));
+  // A port in use fails the listen with a system error, which names the port.
+  const failure = error instanceof Error ? /** @type {NodeJS.ErrnoException & { port?: number }} */ (error) : undefined;
+  if (failure?.code === 'EADDRINUSE') fail(`port ${failure.port ?? ''} is already in use; pick another with --port / --db-port`);
+  fail(stackOf(error));
 }
 
 const appUrl = `http://127.0.0.1:${port}`;
