@@ -1,2 +1,0 @@
-export declare const TEAMS: string[];
-export declare const GROUNDS: string[];
