@@ -51,7 +51,8 @@ async function open(params: Record<string, unknown>) {
 }
 const enter = () => screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
 const leave = () => screen.dispatchEvent(new CustomEvent('ionViewDidLeave'));
-const frameSrc = () => screen.querySelector('iframe')!.getAttribute('src');
+/** The player's address; null while no player page is there. */
+const frameSrc = () => screen.querySelector('iframe')?.getAttribute('src') ?? null;
 const pageLoaded = () => screen.querySelector('iframe')!.dispatchEvent(new Event('load'));
 const interstitials = () => fake.ads.interstitials;
 

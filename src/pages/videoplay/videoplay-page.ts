@@ -186,13 +186,14 @@ export class VideoplayPage extends Screen<VideoplayParams> {
       .catch((error: unknown) => this.app.log.write('menu', error));
   }
 
-  /** The player view: the shown record's page, nothing while the screen is not shown, or why it cannot load yet. */
+  /** The player view: the shown record's page, an empty box while the screen is not shown, or why it cannot load yet. */
   private player(): TemplateResult {
     const url = this.trustedVideoUrl;
     if (url && !this.playerLoaded && this.offline) {
       return html`<div class="custom-frame player-message only-online" role="status">${ONLY_ONLINE}</div>`;
     }
-    if (!url) return html`<iframe class="custom-frame" title="Video player" ${embedPolicy()}></iframe>`;
+    // Nothing to show: an empty box in the player's place (an empty frame would cost a page of its own).
+    if (!url) return html`<div class="custom-frame"></div>`;
     return html`<iframe
       class="custom-frame"
       title="Video player"
