@@ -28,7 +28,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
       // The field has the keyboard as soon as the screen is in.
       await expect(page.locator('page-search-modal ion-searchbar input')).toBeFocused();
       await page.keyboard.type('highlights');
-      await expect(page.locator('page-search-modal ion-item').first()).toBeVisible();
+      await expect(page.locator('page-search-modal .result').first()).toBeVisible();
     },
   ],
   [

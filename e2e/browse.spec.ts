@@ -28,7 +28,7 @@ test('search finds demo videos by any part of the title in any case, and opens o
   await expect(button).toBeVisible({ timeout: 8000 });
   await button.click();
   await page.locator('page-search-modal ion-searchbar input').fill('rOyAlS');
-  const rows = page.locator('page-search-modal ion-item');
+  const rows = page.locator('page-search-modal .result');
   const all = Object.values(demo.data).map((v) => v.heading);
   const expected = all.filter((h) => h.toLowerCase().includes('royals'));
   await expect(rows).toHaveCount(expected.length);

@@ -26,8 +26,7 @@ async function type(text: string) {
   bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
   await screen.updateComplete;
 }
-// ion-label patches textContent for its slots; the text the user reads is innerText.
-const rows = () => [...screen.querySelectorAll<HTMLElement>('ion-item ion-label')].map((l) => l.innerText);
+const rows = () => [...screen.querySelectorAll<HTMLElement>('.result')].map((l) => l.innerText);
 
 beforeEach(async () => {
   document.body.innerHTML = '';
@@ -65,7 +64,7 @@ describe('search', () => {
 
   it('a result pushes the video screen with the current results and no key; one interstitial 1000 ms later', async () => {
     await type('mcg');
-    screen.querySelector<HTMLElement>('ion-item')!.click();
+    screen.querySelector<HTMLElement>('.result')!.click();
     expect(pushes).toHaveLength(1);
     expect(pushes[0].screen).toBe(VideoplayPage);
     expect(pushes[0].params).toEqual({ topic_data: search[1], rec: [search[1]] });

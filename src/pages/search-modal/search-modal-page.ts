@@ -1,9 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { Screen } from '../../nav/screen';
@@ -16,7 +13,7 @@ import './search-modal-page.css';
 import type { SearchModalParams } from './search-modal-params';
 
 // Only this screen uses these, so they load with it.
-for (const define of [defineSearchbar, defineList, defineItem, defineLabel, defineInfiniteScroll, defineInfiniteScrollContent]) define();
+for (const define of [defineSearchbar, defineInfiniteScroll, defineInfiniteScrollContent]) define();
 
 const INTERSTITIAL_AFTER_MS = 1000;
 const INPUT_DEBOUNCE_MS = 500;
@@ -96,16 +93,19 @@ export class SearchModalPage extends Screen<SearchModalParams> {
       <ion-content>
         ${
           showing
-            ? html`<ion-list class="results">
+            ? html`<ul class="results">
                 ${repeat(
                   rows,
                   (r) => r,
+                  // Plain rows drawn like list items: a results list is redrawn at every query, so its rows stay cheap.
                   (r) =>
-                    html`<ion-item button detail="false" @click=${() => this.videoplay(r)}>
-                      <ion-label>${textOf(r.heading)}</ion-label>
-                    </ion-item>`,
+                    html`<li>
+                      <button type="button" class="result" @click=${() => this.videoplay(r)}>
+                        <span class="result-title">${textOf(r.heading)}</span>
+                      </button>
+                    </li>`,
                 )}
-              </ion-list>`
+              </ul>`
             : nothing
         }
         ${showing && this.items.length === 0 && !isBlankQuery(this.searchQuery) ? html`<p class="empty">${noMatch(this.searchQuery.trim())}</p>` : nothing}
