@@ -2,11 +2,21 @@
 export interface Clock {
   /** Runs `fn` once after `ms` milliseconds; the returned function cancels it. */
   after(ms: number, fn: () => void): () => void;
+  /** Runs `fn` in a task of its own once the next frame has been drawn; the returned function cancels it. */
+  afterFrame(fn: () => void): () => void;
 }
 
 export const browserClock: Clock = {
   after(ms, fn) {
     const id = setTimeout(fn, ms);
     return () => clearTimeout(id);
+  },
+  afterFrame(fn) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   },
 };

@@ -33,6 +33,10 @@ export class FakeClock implements Clock {
     this.timers.push(timer);
     return () => (timer.live = false);
   }
+  /** A frame takes no time here: the step runs at the next advance. */
+  afterFrame(fn: () => void) {
+    return this.after(0, fn);
+  }
   advance(ms: number) {
     const until = this.now + ms;
     for (;;) {

@@ -53,6 +53,7 @@ export class HomePage extends Screen {
     const { clock, content, log } = this.app;
     clock.after(PLACEHOLDER_MS, () => {
       this.place_holder = false;
+      this.shownSections = 1;
       this.requestUpdate();
       this.showNextSection();
     });
@@ -80,14 +81,19 @@ export class HomePage extends Screen {
   }
 
   /**
-   * The sections come in one task each right after the phase ends (the slider
-   * first), so no single frame has to build every carousel.
+   * The slider and the first section come as the phase ends; each further
+   * section in a frame of its own after that (seven frames, long before a
+   * finger can scroll to them), so no single frame lays out and paints every
+   * carousel.
    */
   private showNextSection(): void {
-    this.app.clock.after(0, () => {
-      this.shownSections++;
-      this.requestUpdate();
-      if (this.shownSections < SECTIONS.length) this.showNextSection();
+    if (this.shownSections >= SECTIONS.length) return;
+    this.own({
+      close: this.app.clock.afterFrame(() => {
+        this.shownSections++;
+        this.requestUpdate();
+        this.showNextSection();
+      }),
     });
   }
 
