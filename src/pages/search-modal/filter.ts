@@ -77,25 +77,29 @@ export function headingIndex(list: readonly VideoRecord[]): HeadingIndex {
     return true;
   };
 
-  /** Makes the text from `headings`, lower-cased in pieces of `step` (one piece per call of `next`). */
+  /**
+   * Makes the text from the records' headings, `step` records per piece; with
+   * `next`, the first piece and each further one run in a later task.
+   */
   const make = (records: unknown[], step: number, next: ((s: () => void) => void) | undefined, done: (b: Built | undefined) => void) => {
-    const headings = records.map(headingOf);
-    if (headings.some((h) => h.includes(SEPARATOR))) return done(undefined);
+    const headings: string[] = [];
     const pieces: string[] = [];
     const piece = (from: number): void => {
-      pieces.push(
-        headings
-          .slice(from, from + step)
-          .join(SEPARATOR)
-          .toLowerCase(),
-      );
-      if (from + step < headings.length && next) return next(() => piece(from + step));
-      if (from + step < headings.length) return piece(from + step);
-      const text = pieces.join(SEPARATOR);
-      done({ records, headings, text, starts: startsOf(text, headings.length) });
+      const part = records.slice(from, from + step).map(headingOf);
+      // A heading holding the separator could be matched across: such a list is searched plainly.
+      if (part.some((h) => h.includes(SEPARATOR))) return done(undefined);
+      for (const h of part) headings.push(h);
+      pieces.push(part.join(SEPARATOR).toLowerCase());
+      if (from + step >= records.length) {
+        const text = pieces.join(SEPARATOR);
+        return done({ records, headings, text, starts: startsOf(text, headings.length) });
+      }
+      if (next) next(() => piece(from + step));
+      else piece(from + step);
     };
-    if (headings.length === 0) return done({ records, headings, text: '', starts: new Int32Array(0) });
-    piece(0);
+    if (records.length === 0) done({ records, headings, text: '', starts: new Int32Array(0) });
+    else if (next) next(() => piece(0));
+    else piece(0);
   };
 
   const scan = (needle: string): VideoRecord[] =>
