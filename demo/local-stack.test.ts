@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ContentError, DEMO_CONTENT, defaultDistDir, readContent, startLocalStack, type LocalStack } from './local-stack.mjs';
 import { freePort } from '../scripts/free-port.mjs';
-import { knownImageIds } from './images.mjs';
+import { knownImageIds, THUMBNAIL_DIR } from './images.mjs';
 import { TOPIC_KEYS } from '../src/content/records';
 
 const dir = mkdtempSync(join(tmpdir(), 'content-'));
@@ -179,8 +179,8 @@ describe("the local stack's app server", () => {
     ['GET', '/assets/big.js', 200, JS, 'app'],
     ['GET', '/sw.js', 200, JS, 'app'],
     ['GET', '/manifest.webmanifest', 200, 'application/manifest+json', 'none'],
-    ['GET', '/uc?export=view&id=demo-thumb-001', 200, 'image/svg+xml', 'none'],
-    ['GET', '/uc?export=view&id=unknown', 200, 'image/svg+xml', 'none'],
+    ['GET', '/uc?export=view&id=demo-thumb-001', 200, 'image/webp', 'none'],
+    ['GET', '/uc?export=view&id=unknown', 200, 'image/webp', 'none'],
     ['GET', '/player/?v=v001', 200, HTML, 'framed'],
     ['GET', '/scores', 200, HTML, 'framed'],
     ['GET', '/missing.png', 404, 'text/plain', 'none'],
@@ -318,6 +318,19 @@ describe('compression of what the app server sends', () => {
     const text = (expected === 'br' ? brotliDecompressSync(body) : expected === 'gzip' ? gunzipSync(body) : body).toString();
     expect(text).toBe(BIG_ASSET);
     if (expected) expect(body.length).toBeLessThan(BIG_ASSET.length / 2);
+  });
+
+  it.each([
+    ['/uc?export=view&id=demo-thumb-001', 'demo-thumb-001'],
+    ['/uc?export=view&id=demo-thumb-115', 'demo-thumb-115'],
+    ['/uc?export=view&id=demo-thumb-116', 'placeholder'],
+    ['/uc?export=view&id=..%2Fimages.mjs', 'placeholder'],
+    ['/uc?export=view', 'placeholder'],
+  ])('sends the thumbnail %s as its file %s.webp, byte for byte and never compressed', async (path, name) => {
+    const { encoding, cache, body } = await fetchRaw(path, 'gzip, deflate, br');
+    expect(encoding).toBeUndefined();
+    expect(cache).toBe('public, max-age=3600');
+    expect(body.equals(readFileSync(new URL(`${name}.webp`, THUMBNAIL_DIR)))).toBe(true);
   });
 
   it('leaves small files as they are', async () => {
