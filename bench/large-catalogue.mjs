@@ -1,20 +1,35 @@
 #!/usr/bin/env node
-// The app with 20,000 videos in `data`, driven in Chromium at phone size, at
-// CPU x1 and x4 (CPU throttling through the DevTools protocol). Prints, beside
-// their budgets:
-// - the longest main-thread task (from a trace) of each step a person takes:
-//   home load (through the placeholder phase until every carousel is drawn),
-//   opening a category grid, "More" on the grid, opening search, typing in
-//   search, opening a video;
-// - the time from the tap on a section header to the first frame that holds a grid card;
-// - the main-thread JS heap after a garbage collection once home is ready;
-// - the first content frame: from the page's request to the first complete
-//   database message carrying data (seen on the socket, wherever it is opened);
-// and, without budgets: first contentful paint, the end of the placeholder
-// phase, when the home's topic lists and the whole list were answered.
-// Misses do not fail the run.
+// The app with a generated catalogue (20,000 videos in `data` unless told),
+// driven in Chromium at phone size, at CPU x1 and x4 (CPU throttling through the
+// DevTools protocol). Chromium throttles the page's main thread but refuses to
+// throttle workers: the content worker's own work (the database client, the
+// record rules) runs at full speed, while everything it sends is handled on
+// the page's main thread at the throttled speed, and so counts in the figures.
+// Each run prints what each worker got.
 //
-//   node bench/large-catalogue.mjs [--count N] [--rates 1,4]
+// Prints, beside its budget where it has one:
+// - the longest main-thread task (from a trace) of each step a person takes:
+//   home load (through the placeholder phase until every carousel is drawn
+//   and the pictures in view have loaded), scrolling home to its end (the
+//   thumbnails that come into view loading and being painted), then each of
+//   its carousels sideways to its end (the same for theirs), opening a
+//   category grid, "More" on the grid, opening search, typing in search,
+//   opening a video;
+// - from the tap on a section header to the first grid card painted;
+// - from the search field's input event (its debounced `ionInput`, 500 ms after
+//   the last key) to the first result row painted;
+// - the JS heap after forced garbage collection once home is ready and the
+//   whole list has come: the page's main thread plus the content worker (the
+//   service worker's apart, without a budget);
+// - the first content frame: from the page's request to the first database
+//   message carrying data (seen on the socket, wherever it is opened);
+// and, without budgets: first contentful paint, the end of the placeholder
+// phase, when the listens were answered. Exits with 1 when any budget is missed.
+//
+//   node bench/large-catalogue.mjs [--count N] [--rates 1,4] [--steps all|search]
+//
+// `--steps search` runs only home load, the heaps, opening search and typing.
+// Budgets are those of 20,000 videos up to that many, of 100,000 above.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -24,7 +39,8 @@ import {
   TRACE_CATEGORIES,
   closeAd,
   explainTask,
-  heapAfterGc,
+  figure,
+  heaps,
   info,
   instrument,
   launchChromium,
@@ -34,21 +50,53 @@ import {
   noWaitIndicator,
   pageProbes,
   readTrace,
-  report,
+  scope,
   startStack,
+  summary,
   waitForScreens,
 } from './support.mjs';
 
-const { values } = parseArgs({ options: { count: { type: 'string', default: '20000' }, rates: { type: 'string', default: '1,4' } } });
+const { values } = parseArgs({
+  options: {
+    count: { type: 'string', default: '20000' },
+    rates: { type: 'string', default: '1,4' },
+    steps: { type: 'string', default: 'all' },
+  },
+});
 const COUNT = Number(values.count);
 const RATES = values.rates.split(',').map(Number);
+const ALL_STEPS = values.steps !== 'search';
 /** Time after a step's visible result during which its trailing work still counts. */
 const SETTLE_MS = 1000;
 const QUERY = 'roy';
+/** A search result row, drawn: a plain row, or an Ionic item once it has rendered itself. */
+const RESULT_ROW = 'page-search-modal .result, page-search-modal ion-item.hydrated';
+/** A large catalogue takes a while to come at x4. */
+const LOAD_TIMEOUT_MS = 60_000 + COUNT * 2;
 
 /** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('./support.mjs').BenchStack} BenchStack */
 /** @typedef {import('./support.mjs').ProbedWindow} ProbedWindow */
+/** @typedef {import('./support.mjs').Budget} Budget */
+
+/**
+ * The figures that can have a budget.
+ * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'search' | 'typing' | 'video' | 'tapToCard' | 'drawn' | 'heap'} Figure
+ */
+
+/**
+ * The budgets of a run: ms, the heap in MiB. A figure without one is printed
+ * without a budget.
+ * @param {number} count videos in the catalogue
+ * @param {number} rate CPU throttling
+ * @returns {Partial<Record<Figure, number>>}
+ */
+function budgetsFor(count, rate) {
+  if (count > 20_000) return rate === 1 ? { heap: 100 } : { typing: 100, heap: 100 };
+  const steps = { firstFrame: 1000, home: 50, grid: 50, more: 50, search: 50, typing: 50, video: 50, heap: 25 };
+  return rate === 1 ? { ...steps, tapToCard: 100 } : { ...steps, thumbnails: 50, tapToCard: 150, drawn: 150 };
+}
 
 /**
  * What the database socket said, from the page's request on: first data, and when each listen was answered.
@@ -58,34 +106,74 @@ function databaseFigures(seen) {
   /** @param {number | undefined} t */
   const since = (t) => (t === undefined || seen.requested === undefined ? undefined : t - seen.requested);
   const first = seen.messages.find((m) => m.data?.d?.a === 'd' || m.data?.d?.a === 'm');
-  const listens = seen.sent
-    .flatMap(({ data }) => (data?.d?.a === 'q' ? [data.d] : []))
-    .map((d) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data?.d?.b?.s) }));
   return {
     firstFrame: since(first?.at),
     firstMessage: since(first?.done),
-    listens: listens.map((l) => `${l.path} ${since(l.answer?.at)?.toFixed(0) ?? '?'} ms`).join(', '),
+    listens: listens(seen)
+      .map((l) => `${l.path} ${since(l.answer?.at)?.toFixed(0) ?? '?'} ms`)
+      .join(', '),
   };
 }
 
 /**
- * @param {import('./support.mjs').WorkerSession} worker
- * @returns {Promise<number | undefined>} undefined when the worker has gone
+ * The listens the page's database client sent, each with its answer once it came.
+ * @param {import('./support.mjs').Seen} seen
  */
-async function workerHeap(worker) {
-  await worker.send('HeapProfiler.collectGarbage');
-  const used = (await worker.send('Runtime.getHeapUsage'))?.usedSize;
-  return typeof used === 'number' ? used : undefined;
+const listens = (seen) =>
+  seen.sent
+    .flatMap(({ data }) => (data?.d?.a === 'q' ? [data.d] : []))
+    .map((d) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data?.d?.b?.s) }));
+
+/**
+ * Waits until every home picture in view has loaded (or failed: the app then shows its tile).
+ * @param {Page} page
+ */
+const picturesInViewLoaded = (page) =>
+  page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('page-home img'))
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        })
+        .every((img) => /** @type {HTMLImageElement} */ (img).complete),
+    null,
+    { polling: 100, timeout: 30_000 },
+  );
+
+/**
+ * Home's scrolling element, scrolled by `by` pixels with the mouse wheel (as a
+ * person scrolls); resolves with whether its end is reached.
+ * @param {Page} page
+ */
+async function scrollHome(page, by = 600) {
+  await page.mouse.wheel(0, by);
+  await page.waitForTimeout(300);
+  return page.evaluate(async () => {
+    const el = await document.querySelector('page-home')?.querySelector('ion-content')?.getScrollElement();
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  });
 }
 
-const STEPS = [
+/**
+ * Whether a carousel is scrolled to its last slide.
+ * @param {import('playwright-core').Locator} strip
+ */
+const stripAtEnd = (strip) =>
+  strip.evaluate((el) => {
+    const track = el.shadowRoot?.querySelector('.track');
+    return !track || track.scrollLeft + track.clientWidth >= track.scrollWidth - 1;
+  });
+
+const STEPS = /** @type {const} */ ([
   ['home', 'home load'],
+  ['thumbnails', 'thumbnails (scrolling home, carousels)'],
   ['grid', 'category grid open'],
   ['more', '"More" on the grid'],
   ['search', 'search open'],
   ['typing', `typing "${QUERY}" in search`],
   ['video', 'video open'],
-];
+]);
 
 /**
  * @param {Browser} browser
@@ -97,6 +185,8 @@ async function run(browser, stack, rate) {
   await context.addInitScript(pageProbes);
   const page = await context.newPage();
   const { cdp, seen } = await instrument(page, { rate });
+  /** @type {Set<string>} */
+  const ran = new Set(['home']);
   /**
    * @param {string} name
    * @param {() => Promise<void>} act
@@ -106,37 +196,63 @@ async function run(browser, stack, rate) {
     await act();
     await page.waitForTimeout(SETTLE_MS);
     await mark(page, `bench:${name}:end`);
+    ran.add(name);
   };
 
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace;
   let heap;
-  let workerHeaps;
   /** @type {number | undefined} */
   let tapToCard;
+  /** @type {number | undefined} */
+  let drawn;
   try {
     await page.goto(stack.appUrl);
-    await page.locator('page-home .card').first().waitFor({ timeout: 60_000 });
+    await page.locator('page-home .card').first().waitFor({ timeout: LOAD_TIMEOUT_MS });
     await page.locator('page-home .section').nth(6).waitFor({ timeout: 30_000 });
+    await picturesInViewLoaded(page);
+    // The whole list (for search) has come once every listen is answered.
+    for (let waited = 0; waited < LOAD_TIMEOUT_MS && listens(seen).some((l) => !l.answer); waited += 100) await page.waitForTimeout(100);
     await page.waitForTimeout(SETTLE_MS);
     await mark(page, 'bench:home:end');
-    heap = await heapAfterGc(cdp);
-    workerHeaps = await Promise.all(seen.workers.map((w) => workerHeap(w)));
+    heap = await heaps(cdp, seen);
 
-    await step('grid', async () => {
-      await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.afterTap('page-listpage .grid-card'));
-      await page.locator('page-home .section-head').first().click();
-      const tapped = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.tapped);
-      if (tapped) tapToCard = tapped.at - tapped.tap;
-    });
-    await noWaitIndicator(page);
-    await step('more', async () => {
-      await page.locator('page-listpage .more ion-button').click();
-      await page.waitForFunction(() => document.querySelectorAll('page-listpage .grid-card').length > 15, null, { timeout: 30_000 });
-    });
-    await noWaitIndicator(page);
-    await page.goBack();
-    await waitForScreens(page, ['page-home']);
+    if (ALL_STEPS) {
+      await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
+      await step('thumbnails', async () => {
+        for (let i = 0; i < 30 && !(await scrollHome(page)); i++) await picturesInViewLoaded(page);
+        await picturesInViewLoaded(page);
+        const strips = page.locator('page-home app-carousel.carousel');
+        for (let i = 0, n = await strips.count(); i < n; i++) {
+          await strips.nth(i).hover();
+          for (let k = 0; k < 20 && !(await stripAtEnd(strips.nth(i))); k++) {
+            await page.mouse.wheel(PHONE.viewport.width / 2, 0);
+            await page.waitForTimeout(300);
+          }
+          await picturesInViewLoaded(page);
+        }
+      });
+      await page.evaluate(async () => {
+        const el = await document.querySelector('page-home')?.querySelector('ion-content')?.getScrollElement();
+        el?.scrollTo({ top: 0 });
+      });
+
+      await step('grid', async () => {
+        await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.afterTap('page-listpage .grid-card'));
+        await page.locator('page-home .section-head').first().click();
+        await page.locator('page-listpage .grid-card').first().waitFor({ timeout: 30_000 });
+        const tapped = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.tapped);
+        if (tapped) tapToCard = tapped.painted - tapped.tap;
+      });
+      await noWaitIndicator(page);
+      await step('more', async () => {
+        await page.locator('page-listpage .more ion-button').click();
+        await page.waitForFunction(() => document.querySelectorAll('page-listpage .grid-card').length > 15, null, { timeout: 30_000 });
+      });
+      await noWaitIndicator(page);
+      await page.goBack();
+      await waitForScreens(page, ['page-home']);
+    }
 
     const input = page.locator('page-search-modal ion-searchbar input');
     await step('search', async () => {
@@ -144,44 +260,77 @@ async function run(browser, stack, rate) {
       await input.waitFor({ state: 'visible' });
     });
     await step('typing', async () => {
+      await page.evaluate((row) => /** @type {ProbedWindow} */ (window).__bench.afterInput(row), RESULT_ROW);
       await input.pressSequentially(QUERY, { delay: 200 });
-      await page.locator('page-search-modal ion-item').first().waitFor({ timeout: 30_000 });
+      await page.locator(RESULT_ROW).first().waitFor({ timeout: 30_000 });
+      const shown = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.input);
+      if (shown) drawn = shown.painted - shown.input;
     });
     await page.goBack();
     await waitForScreens(page, ['page-home']);
 
-    await step('video', async () => {
-      await page.locator('page-home .card').first().click();
-      await page.locator('page-videoplay .video-title').waitFor({ state: 'visible' });
-      await noWaitIndicator(page);
-    });
-    await closeAd(page).catch(() => {});
+    if (ALL_STEPS) {
+      await step('video', async () => {
+        await page.locator('page-home .card').first().click();
+        await page.locator('page-videoplay .video-title').waitFor({ state: 'visible' });
+        await noWaitIndicator(page);
+      });
+      await closeAd(page).catch(() => {});
+    }
   } finally {
     trace = readTrace(await browser.stopTracing(), stack.origin);
   }
 
   const timing = await page.evaluate(async () => ({
     paint: performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')?.startTime,
-    firstCard: await /** @type {ProbedWindow} */ (window).__bench.firstCard,
+    firstCard: (await /** @type {ProbedWindow} */ (window).__bench.firstCard).painted,
   }));
   await context.close();
 
-  console.log(`\ncpu x${rate}`);
+  const budgets = budgetsFor(COUNT, rate);
+  /**
+   * @param {Figure} name
+   * @param {Omit<Budget, 'max' | 'min'>} [shown]
+   * @returns {Budget | undefined}
+   */
+  const budget = (name, shown = {}) => {
+    const max = budgets[name];
+    return max === undefined ? undefined : { ...shown, max };
+  };
+
+  scope(`${COUNT.toLocaleString('en')} videos x${rate}`);
+  console.log(`\n${COUNT.toLocaleString('en')} videos, cpu x${rate} on the page's main thread`);
+  for (const w of seen.workers) info(`  ${w.type} ${w.url.replace(/^.*\//, '')}`, w.throttling);
+  if (rate !== 1 && seen.workers.some((w) => w.throttling !== `x${rate}`))
+    console.log(`  (a worker's own work runs at full speed; what it sends is handled on the page's main thread at x${rate})`);
   info('first contentful paint', `${timing.paint?.toFixed(0) ?? '?'} ms after navigation start`);
-  info('placeholder phase ended (first home card drawn)', `${timing.firstCard.toFixed(0)} ms after navigation start`);
+  info('placeholder phase ended (first home card painted)', `${timing.firstCard.toFixed(0)} ms after navigation start`);
   const db = databaseFigures(seen);
-  report('first content frame (lists ready)', db.firstFrame, { max: 1000, note: 'from the page request to the first data frame' });
+  figure(
+    'first content frame (lists ready)',
+    db.firstFrame,
+    budget('firstFrame', { note: 'from the page request to the first data frame' }),
+  );
   info('first content message complete', `${db.firstMessage?.toFixed(0) ?? '?'} ms after the page request`);
   info('listens answered', db.listens || 'none seen');
   for (const [name, label] of STEPS) {
+    if (!ran.has(name)) continue;
     const task = longestTask(trace, name === 'home' ? undefined : `bench:${name}:start`, `bench:${name}:end`);
-    report(`longest task: ${label}`, task?.dur, { max: 50, note: task ? explainTask(trace, task) : '' });
+    const note = task ? explainTask(trace, task) : '';
+    figure(`longest task: ${label}`, task?.dur, budget(name, { note }), { note });
   }
-  report('first grid card after the tap', tapToCard, { max: 100 });
-  report('main-thread JS heap, home ready', mib(heap), { unit: 'MiB', max: 15, digits: 1 });
-  for (const [i, w] of seen.workers.entries()) {
-    if (workerHeaps[i] !== undefined) info(`worker JS heap (${w.url.replace(/^.*\//, '')})`, `${mib(workerHeaps[i]).toFixed(1)} MiB`);
-  }
+  if (ALL_STEPS) figure('first grid card painted after the tap', tapToCard, budget('tapToCard'));
+  figure('search: input event to first result row painted', drawn, budget('drawn'));
+  if (heap) {
+    const parts = [
+      `page ${mib(heap.page).toFixed(1)}`,
+      ...heap.workers.filter((w) => w.type === 'worker').map((w) => `${w.name} ${mib(w.bytes ?? 0).toFixed(1)}`),
+    ];
+    const shown = { unit: 'MiB', digits: 1, note: parts.join(' + ') };
+    figure('JS heap after GC: page + content worker', mib(heap.total), budget('heap', shown), shown);
+    for (const w of heap.workers.filter((w) => w.type !== 'worker'))
+      info(`  ${w.type} ${w.name} (not counted)`, w.bytes === undefined ? 'gone' : `${mib(w.bytes).toFixed(1)} MiB`);
+  } else figure('JS heap after GC: page + content worker', undefined, budget('heap', { unit: 'MiB' }));
 }
 
 /**
@@ -194,7 +343,8 @@ async function warmUp(browser, stack) {
   const page = await context.newPage();
   const { seen } = await instrument(page);
   await page.goto(stack.appUrl);
-  for (let waited = 0; waited < 20_000 && !seen.messages.some((m) => m.data?.d?.b?.s); waited += 100) await page.waitForTimeout(100);
+  for (let waited = 0; waited < LOAD_TIMEOUT_MS && !seen.messages.some((m) => m.data?.d?.b?.s); waited += 100)
+    await page.waitForTimeout(100);
   await context.close();
 }
 
@@ -206,6 +356,7 @@ try {
   console.log(`Large catalogue: ${COUNT.toLocaleString('en')} videos in data; Chromium ${browser.version()}, 390x844`);
   await warmUp(browser, stack);
   for (const rate of RATES) await run(browser, stack, rate);
+  summary();
 } finally {
   await browser.close();
   await stack.close();

@@ -1,6 +1,8 @@
 // What the browser benchmarks share: the local stack on free ports, a phone-sized
-// Chromium page, figures printed beside their budgets, the test ads closed the
-// way a person closes them, and the page's main-thread tasks read from a trace.
+// Chromium page, figures printed beside their budgets (a missed one sets the
+// exit status), the test ads closed the way a person closes them, probes that
+// time what the page draws, the heaps of the page and its workers, and the
+// page's main-thread tasks read from a trace.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,9 +55,22 @@ export function launchChromium() {
  * @typedef {{ unit?: string, digits?: number, note?: string } & ({ max: number, min?: undefined } | { min: number, max?: undefined })} Budget
  */
 
+/** How many budgets this process has checked, and which were missed (named with their scope). */
+const tally = { met: 0, missed: /** @type {string[]} */ ([]), scope: '' };
+
+/**
+ * Names the figures reported from now on in the summary ("x4", "plain run").
+ * @param {string} name
+ */
+export function scope(name) {
+  tally.scope = name;
+}
+
 /**
  * Prints one figure beside its budget: `max` (figure ≤ budget) or `min`
- * (figure ≥ budget). An unknown figure (undefined) counts as missed.
+ * (figure ≥ budget). An unknown figure (undefined) counts as missed. A miss
+ * sets the process's exit status to 1, so every script fails when any of its
+ * budgets is missed, after printing all of its figures.
  *
  * @param {string} label
  * @param {number | undefined} value
@@ -70,7 +85,35 @@ export function report(label, value, { unit = 'ms', max, min, digits = 0, note =
   console.log(
     `  ${label.padEnd(46)} ${shown.padStart(12)}   budget ${budget.padEnd(12)} ${met ? 'met' : 'MISSED'}${note ? `   ${note}` : ''}`,
   );
+  if (met) tally.met++;
+  else {
+    tally.missed.push(tally.scope ? `${tally.scope}: ${label}` : label);
+    process.exitCode = 1;
+  }
   return met;
+}
+
+/**
+ * A figure beside its budget when it has one, else printed as a plain figure.
+ *
+ * @param {string} label
+ * @param {number | undefined} value
+ * @param {Budget | undefined} budget
+ * @param {{ unit?: string, digits?: number, note?: string }} [shown] how to print it without a budget
+ */
+export function figure(label, value, budget, shown = budget ?? {}) {
+  if (budget) return void report(label, value, budget);
+  const { unit = 'ms', digits = 0, note = '' } = shown;
+  const text = typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(digits)} ${unit}` : 'not measured';
+  console.log(`  ${label.padEnd(46)} ${text.padStart(12)}   ${'no budget'.padEnd(23)}${note ? `   ${note}` : ''}`);
+}
+
+/** Prints how many budgets were met and names the missed ones. */
+export function summary() {
+  const { met, missed } = tally;
+  console.log(
+    `\n  budgets: ${met} met, ${missed.length} missed${missed.length ? ` (${missed.join('; ')})` : ''}; exit status ${missed.length ? 1 : 0}`,
+  );
 }
 
 /**
@@ -163,43 +206,107 @@ export async function heapAfterGc(cdp) {
 }
 
 /**
- * In the page, from before its first script: `__bench.seen(selector)`
- * resolves with the time (performance.now) of the first animation frame in
- * which the selector matches; `__bench.afterTap(selector)` does the same for
- * the next click and resolves with the click's time too. `__bench.firstCard`
- * is the first frame with a home card: the end of the placeholder phase.
+ * A full garbage collection in a worker, then its JS heap in bytes.
+ * @param {WorkerSession} worker
+ * @returns {Promise<number | undefined>} undefined when the worker has gone
+ */
+export async function workerHeapAfterGc(worker) {
+  await worker.send('HeapProfiler.collectGarbage');
+  await worker.send('HeapProfiler.collectGarbage');
+  const used = (await worker.send('Runtime.getHeapUsage'))?.usedSize;
+  return typeof used === 'number' ? used : undefined;
+}
+
+/**
+ * The heaps after a full garbage collection: the page's main thread, each of
+ * its dedicated workers (the content worker), and apart from them the service
+ * worker's, which the browser runs outside the page and stops when idle.
+ * `total` is the page plus its dedicated workers.
+ *
+ * @param {CDPSession} cdp the page's session
+ * @param {Seen} seen what instrument() attached to
+ */
+export async function heaps(cdp, seen) {
+  const page = await heapAfterGc(cdp);
+  const workers = [];
+  for (const w of seen.workers) workers.push({ name: w.url.replace(/^.*\//, ''), type: w.type, bytes: await workerHeapAfterGc(w) });
+  const dedicated = workers.filter((w) => w.type === 'worker' && w.bytes !== undefined);
+  return {
+    page,
+    workers,
+    total: dedicated.reduce((n, w) => n + (w.bytes ?? 0), page),
+    counted: dedicated.map((w) => w.name),
+  };
+}
+
+/**
+ * In the page, from before its first script. Each probe resolves with `frame`,
+ * the time (performance.now) of the first animation frame in which its
+ * selector matches, and `painted`, a task after that frame's rendering
+ * (a timeout set in the frame's callback runs once the frame is painted).
+ * - `__bench.seen(selector)`: from now on;
+ * - `__bench.afterTap(selector)`: after the next click, with the click's time (`tap`);
+ * - `__bench.afterInput(selector)`: after the next `ionInput` event (a search
+ *   field's debounced input), with the event's time (`input`), taken in a
+ *   capturing listener, before the screen's own handler runs;
+ * - `__bench.firstCard`: the first home card (the end of the placeholder phase);
+ * - `__bench.skeleton`: the home screen's skeleton cards, with their screen in and its content drawn.
  */
 export function pageProbes() {
   /**
    * @param {string} selector
-   * @returns {Promise<number>}
+   * @returns {Promise<Shown>}
    */
   const seen = (selector) =>
     new Promise((resolve) => {
-      const look = () => (document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(look));
-      look();
+      const look = () => {
+        if (!document.querySelector(selector)) return void requestAnimationFrame(look);
+        const frame = performance.now();
+        setTimeout(() => resolve({ frame, painted: performance.now() }), 0);
+      };
+      requestAnimationFrame(look);
     });
   /** @type {typeof window & { __bench?: Probes }} */ (window).__bench = {
     seen,
     afterTap(selector) {
       this.tapped = new Promise((resolve) => {
-        document.addEventListener('click', (e) => void seen(selector).then((at) => resolve({ tap: e.timeStamp, at })), {
+        document.addEventListener('click', (e) => void seen(selector).then((s) => resolve({ ...s, tap: e.timeStamp })), {
           capture: true,
           once: true,
         });
       });
     },
+    afterInput(selector) {
+      this.input = new Promise((resolve) => {
+        document.addEventListener(
+          'ionInput',
+          () => {
+            const input = performance.now();
+            void seen(selector).then((s) => resolve({ ...s, input }));
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
     firstCard: seen('page-home .card'),
+    skeleton: seen('page-home:not(.ion-page-invisible) ion-content.hydrated .skeleton-card'),
   };
 }
 
 /**
+ * When a probe's selector first matched: the frame's time and a time after it was painted (performance.now).
+ * @typedef {{ frame: number, painted: number }} Shown
+ */
+/**
  * What pageProbes puts on the page's window.
  * @typedef {object} Probes
- * @property {(selector: string) => Promise<number>} seen
+ * @property {(selector: string) => Promise<Shown>} seen
  * @property {(selector: string) => void} afterTap sets `tapped`
- * @property {Promise<{ tap: number, at: number }>} [tapped] the click's time and the selector's first frame
- * @property {Promise<number>} firstCard
+ * @property {Promise<Shown & { tap: number }>} [tapped] the click's time and the selector's first frame
+ * @property {(selector: string) => void} afterInput sets `input`
+ * @property {Promise<Shown & { input: number }>} [input] the input event's time and the selector's first frame
+ * @property {Promise<Shown>} firstCard
+ * @property {Promise<Shown>} skeleton
  */
 /** @typedef {typeof window & { __bench: Probes }} ProbedWindow */
 
@@ -216,8 +323,10 @@ export function pageProbes() {
 /** @typedef {{ at: number, data: DatabaseMessage | undefined }} SentMessage */
 /**
  * A worker's DevTools session: `send` resolves with the command's result, or
- * undefined when the worker has gone.
- * @typedef {{ url: string, send: (method: string, params?: object) => Promise<Record<string, unknown> | undefined> }} WorkerSession
+ * undefined when the worker has gone or refused the command. `type` is the
+ * target's ("worker" for a dedicated worker, "service_worker"); `throttling`
+ * says how CPU throttling went there: "x4", or why the worker runs at full speed.
+ * @typedef {{ url: string, type: string, throttling: string, send: (method: string, params?: object) => Promise<Record<string, unknown> | undefined> }} WorkerSession
  */
 /**
  * @typedef {object} Seen
@@ -235,7 +344,8 @@ export function pageProbes() {
 
 /**
  * Opens a DevTools session on the page and on each worker it starts (held at
- * its start until set up): CPU throttling at `rate` on all of them, and the
+ * its start until set up): CPU throttling at `rate` on all of them (Chromium
+ * refuses it on workers: each worker's `throttling` says what it got), and the
  * database socket's messages with the browser's own timestamps, wherever the
  * socket is opened. `requested` is when the page's document was requested;
  * `messages` are whole received socket messages ({ at: first frame, done: last
@@ -292,22 +402,40 @@ export async function instrument(page, { rate = 1 } = {}) {
     else onNetwork(m.method ?? '', m.params);
   });
   cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
-    /** @type {WorkerSession['send']} */
-    const send = (method, params = {}) =>
+    /**
+     * @param {string} method
+     * @param {object} [params]
+     * @returns {Promise<TargetMessage | undefined>}
+     */
+    const call = (method, params = {}) =>
       new Promise((resolve) => {
         const id = nextId++;
         replies.set(id, (m) => {
           replies.delete(id);
-          resolve(m.result);
+          resolve(m);
         });
         void cdp
           .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
           .catch(() => resolve(undefined));
       });
-    seen.workers.push({ url: targetInfo.url, send });
-    await send('Network.enable');
-    if (rate !== 1) await send('Emulation.setCPUThrottlingRate', { rate });
-    await send('Runtime.runIfWaitingForDebugger');
+    /** @type {WorkerSession} */
+    const worker = {
+      url: targetInfo.url,
+      type: targetInfo.type,
+      throttling: 'x1',
+      send: async (method, params) => (await call(method, params))?.result,
+    };
+    seen.workers.push(worker);
+    await worker.send('Network.enable');
+    if (rate !== 1) {
+      const reply = await call('Emulation.setCPUThrottlingRate', { rate });
+      worker.throttling = reply?.error
+        ? `full speed (Chromium refuses: ${reply.error.message ?? 'error'})`
+        : reply
+          ? `x${rate}`
+          : 'full speed (gone)';
+    }
+    await worker.send('Runtime.runIfWaitingForDebugger');
   });
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -318,7 +446,7 @@ export async function instrument(page, { rate = 1 } = {}) {
 /**
  * A DevTools protocol message from a worker's session: a reply (`id`, `result`)
  * or an event (`method`, `params`).
- * @typedef {{ id?: number, result?: Record<string, unknown>, method?: string, params?: unknown }} TargetMessage
+ * @typedef {{ id?: number, result?: Record<string, unknown>, error?: { message?: string }, method?: string, params?: unknown }} TargetMessage
  */
 
 /**
