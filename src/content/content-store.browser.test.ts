@@ -3,6 +3,7 @@ import { liveConfig, liveStore as pageStore, liveWorkerStore, rest, settle, slee
 import { createContentStore, type SourceStore } from './content-store';
 import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
+import { LIST_PART } from './worker-protocol';
 import { video as record } from '../test/records';
 import { quietLog } from '../test/recording-log';
 
@@ -254,6 +255,20 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     expect(last[24].title).toBe('notice 29');
   });
 
+  it.each([LIST_PART, LIST_PART + 1])('a list of %i records comes whole, in key order, without what is not a record', async (size) => {
+    const children: Record<string, unknown> = Object.fromEntries(
+      Array.from({ length: size }, (_, i) => [`c${String(i).padStart(5, '0')}`, video(`v${i}`, T)]),
+    );
+    // Sorts between c00500 and c00501; not being an object, it gives no entry (nor counts towards a part).
+    children['c00500-leaf'] = 'not a record';
+    await rest.put('data', children);
+    const lists: VideoRecord[][] = [];
+    liveStore().subscribeList<VideoRecord>('data', {}, (l) => lists.push(l));
+    await settle(() => lists.length === 1);
+    expect(lists[0].map((r) => r.heading)).toEqual(Array.from({ length: size }, (_, i) => `v${i}`));
+    expect(lists[0][size - 1]).toEqual(video(`v${size - 1}`, T));
+  });
+
   it('a refused read goes to the error receiver', async () => {
     const errors: unknown[] = [];
     liveStore().subscribeList(
@@ -311,6 +326,21 @@ describe('the client in a worker', () => {
     await rest.put('data/k13', video('newest', T));
     await settle(() => got.length === 4);
     expect(got).toEqual(['c', 'd', 'e', 'newest']);
+  });
+
+  it('a feed opened after the whole list has closed gets its window from the database, not from the list as it was', async () => {
+    await rest.put('data', five);
+    const store = liveWorkerStore();
+    let lists = 0;
+    store.subscribeList('data', {}, () => lists++).close();
+    const whole = store.subscribeList('data', {}, () => lists++);
+    await settle(() => lists === 1);
+    whole.close();
+    await rest.remove('data/k06');
+    const got: string[] = [];
+    store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
+    await settle(() => got.length >= 3);
+    expect(got).toEqual(['b', 'c', 'd']);
   });
 
   it('a feed closed before the worker is up, or after its first records, delivers nothing more', async () => {

@@ -53,6 +53,24 @@ export interface SourceStore extends ContentStore {
   reconnect(): void;
 }
 
+/**
+ * A node's children as the client holds them at one delivery, read when asked:
+ * nothing is copied until a value is asked for, and each value asked for is a
+ * fresh one (its texts shared with the client's own).
+ */
+export interface Children {
+  /** Calls `fn` with each child's key and value, in key order. */
+  forEach(fn: (key: string, value: unknown) => void): void;
+  /** The value of the child under `key` (null when there is none). */
+  get(key: string): unknown;
+}
+
+/** The store over the client itself, which can also hand out a node's children without copying them. */
+export interface ClientStore extends SourceStore {
+  /** Like `subscribeList`, with the children as the client holds them in place of a list made of them. */
+  watchChildren(node: string, options: { last?: number }, receiver: (children: Children) => void, onError?: ErrorReceiver): FeedHandle;
+}
+
 export interface ContentStoreOptions {
   config: DatabaseConfig;
   log: DebugLog;
@@ -64,7 +82,16 @@ export interface ContentStoreOptions {
 
 const defaultLoader = () => import('./firebase-client').then((m) => m.connect);
 
-export function createContentStore(options: ContentStoreOptions): SourceStore {
+const childrenOf = (snap: DataSnapshot): Children => ({
+  forEach(fn) {
+    snap.forEach((child) => {
+      fn(child.key, child.val());
+    });
+  },
+  get: (key): unknown => snap.child(key).val(),
+});
+
+export function createContentStore(options: ContentStoreOptions): ClientStore {
   const { config, log } = options;
   let client: Promise<DatabaseClient> | undefined;
 
@@ -96,6 +123,16 @@ export function createContentStore(options: ContentStoreOptions): SourceStore {
   };
 
   const guarded = <A extends unknown[]>(what: string, fn: (...args: A) => void) => guardedBy(log, what, fn);
+
+  const watchChildren: ClientStore['watchChildren'] = (node, opts, receiver, onError) => {
+    const handle = new FeedHandle();
+    const what = `list ${node}`;
+    const deliver = guarded(what, (snap: DataSnapshot) => {
+      if (!handle.closed) receiver(childrenOf(snap));
+    });
+    attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)));
+    return handle;
+  };
 
   return {
     openTopicFeed(topic, limit, receiver, events) {
@@ -131,20 +168,21 @@ export function createContentStore(options: ContentStoreOptions): SourceStore {
     },
 
     subscribeList<T>(node: string, opts: { last?: number }, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
-      const handle = new FeedHandle();
-      const what = `list ${node}`;
-      const deliver = guarded(what, (snap: DataSnapshot) => {
-        if (handle.closed) return;
-        const list: T[] = [];
-        snap.forEach((child) => {
-          const value: unknown = child.val();
-          if (isPlainObject(value)) list.push(withDatabaseKey(value, child.key) as T);
-        });
-        receiver(list);
-      });
-      attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)));
-      return handle;
+      return watchChildren(
+        node,
+        opts,
+        (children) => {
+          const list: T[] = [];
+          children.forEach((key, value) => {
+            if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
+          });
+          receiver(list);
+        },
+        onError,
+      );
     },
+
+    watchChildren,
 
     onConnected(fn) {
       const handle = new FeedHandle();

@@ -2,8 +2,9 @@
 // The one realtime database client and every feed and whole list, off the page's thread: the page's own
 // content store runs here, and its deliveries are forwarded to the page.
 import type { DebugLog } from '../core/debug-log';
-import { createContentStore, type SourceStore } from './content-store';
-import type { FeedHandle } from './handle';
+import { createContentStore, type Children, type ClientStore } from './content-store';
+import type { Closable } from './handle';
+import { isPlainObject } from '../core/plain-object';
 import { databaseKeyOf, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 import { LIST_PART, type FromWorker, type ToWorker } from './worker-protocol';
 
@@ -23,8 +24,8 @@ const log: DebugLog = {
   },
 };
 
-let store: SourceStore | undefined;
-const open = new Map<number, FeedHandle>();
+let store: ClientStore | undefined;
+const open = new Map<number, Closable>();
 
 // Feed records go out in one message per task: the client reports a window's
 // records one by one, synchronously (and the window's value event after them).
@@ -52,27 +53,46 @@ const queued = (id: number) => {
 };
 
 /**
- * The children of data/ as its whole-list subscription last delivered them, in
- * key order. A topic feed opened while it is here gets its first window from it
- * at once, instead of waiting while the client works the window out of its
- * copy of the whole node (long with a large catalogue).
+ * data/ as its whole-list subscription last delivered it: the client's own
+ * children (nothing is copied) and, for each topic, the keys of its children
+ * in key order. A topic feed opened while it is here gets its first window
+ * from it at once, instead of waiting while the client works the window out of
+ * its copy of the whole node (long with a large catalogue).
  */
-let wholeData: Array<Record<string, unknown>> | undefined;
+interface WholeData {
+  children: Children;
+  topics: Map<string, string[]>;
+}
+let wholeData: WholeData | undefined;
+/** How many whole-list subscriptions of data/ are open: with none, `wholeData` would go stale. */
+let wholeOpen = 0;
 
 /** The newest `limit` of a topic in `wholeData`, oldest first, as the topic query orders them. */
-const windowOf = (topic: string, limit: number) => {
-  const found: Array<Record<string, unknown>> = [];
-  for (let i = (wholeData ?? []).length - 1; i >= 0 && found.length < limit; i--) {
-    const child = wholeData![i];
-    if (child.topic === topic && databaseKeyOf(child) !== undefined) found.push(child);
-  }
-  return found.reverse();
+const windowOf = (topic: string, limit: number): string[] => {
+  const keys = limit > 0 ? wholeData?.topics.get(topic) : undefined;
+  return keys ? keys.slice(Math.max(0, keys.length - limit)) : [];
 };
 
-const sendList = (id: number, list: Array<Record<string, unknown>>) => {
-  for (let at = 0; at < list.length || at === 0; at += LIST_PART) {
-    post({ t: 'list', id, part: list.slice(at, at + LIST_PART), last: at + LIST_PART >= list.length });
-  }
+/**
+ * Sends a node's children to the page as its whole list, in parts made as they
+ * go, so the worker never holds a list of them. `topics`, when given, gets the
+ * keys of each topic's children, in key order.
+ */
+const sendList = (id: number, children: Children, topics?: Map<string, string[]>) => {
+  let part: Array<Record<string, unknown>> = [];
+  children.forEach((key, value) => {
+    if (!isPlainObject(value)) return;
+    if (part.length === LIST_PART) {
+      post({ t: 'list', id, part, last: false });
+      part = [];
+    }
+    part.push(value);
+    if (!topics || typeof value.topic !== 'string') return;
+    const keys = topics.get(value.topic);
+    if (keys) keys.push(key);
+    else topics.set(value.topic, [key]);
+  });
+  post({ t: 'list', id, part, last: true });
 };
 
 /** The store, made at the page's first word: the client module loads (and the worker says whether it could) on the first request. */
@@ -96,15 +116,14 @@ const makeStore = (config: Extract<ToWorker, { t: 'connect' }>['config']) =>
   });
 
 /** A topic feed of the store, with its first window from the whole list of data/ when that is here. */
-const openFeed = (source: SourceStore, { id, topic, limit, synced }: Extract<ToWorker, { t: 'feed' }>) => {
+const openFeed = (source: ClientStore, { id, topic, limit, synced }: Extract<ToWorker, { t: 'feed' }>) => {
   // The listener's own report of the children sent early is passed over (until the query has synced).
   const early = new Set<string>();
   const first: VideoRecord[] = [];
   const firstKeys: string[] = [];
-  for (const value of windowOf(topic, limit)) {
-    const record = videoRecordFrom(value);
-    const key = databaseKeyOf(value);
-    if (!record || key === undefined) continue;
+  for (const key of windowOf(topic, limit)) {
+    const record = videoRecordFrom(wholeData!.children.get(key));
+    if (!record) continue;
     early.add(key);
     first.push(withDatabaseKey(record, key));
     firstKeys.push(key);
@@ -146,19 +165,31 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'list': {
       const { id, node, last } = message;
-      const whole = node === 'data' && last === undefined;
-      open.set(
-        id,
-        store.subscribeList<Record<string, unknown>>(
-          node,
-          { last },
-          (list) => {
-            if (whole) wholeData = list;
-            sendList(id, list);
-          },
-          (error) => post({ t: 'error', id, error: text(error) }),
-        ),
+      const onError = (error: unknown) => post({ t: 'error', id, error: text(error) });
+      if (node !== 'data' || last !== undefined) {
+        open.set(
+          id,
+          store.watchChildren(node, { last }, (children) => void sendList(id, children), onError),
+        );
+        break;
+      }
+      wholeOpen++;
+      const watch = store.watchChildren(
+        node,
+        {},
+        (children) => {
+          const topics = new Map<string, string[]>();
+          sendList(id, children, topics);
+          wholeData = { children, topics };
+        },
+        onError,
       );
+      open.set(id, {
+        close() {
+          watch.close();
+          if (--wholeOpen === 0) wholeData = undefined;
+        },
+      });
       break;
     }
     case 'ping':

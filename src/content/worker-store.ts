@@ -212,16 +212,17 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       if (own) return own.subscribeList<T>(node, opts, receiver, onError);
       const handle = new FeedHandle();
       const what = `list ${node}`;
-      let parts: Array<Record<string, unknown>> = [];
+      // The parts of the list on its way; joined once, at its last part.
+      let parts: Array<Array<Record<string, unknown>>> = [];
       const deliver = guarded(handle, what, receiver);
       register(
         handle,
         (_id, reroute) => ({
           take(message) {
             if (message.t === 'list') {
-              parts = parts.length ? parts.concat(message.part) : message.part;
+              parts.push(message.part);
               if (!message.last) return;
-              const list = parts as T[];
+              const list = (parts.length === 1 ? parts[0] : parts.flat()) as T[];
               parts = [];
               deliver(list);
             } else if (message.t === 'error') onError?.(new Error(message.error));
