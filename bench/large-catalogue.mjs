@@ -44,6 +44,7 @@ import {
   info,
   instrument,
   launchChromium,
+  listens,
   longestTask,
   mark,
   mib,
@@ -114,15 +115,6 @@ function databaseFigures(seen) {
       .join(', '),
   };
 }
-
-/**
- * The listens the page's database client sent, each with its answer once it came.
- * @param {import('./support.mjs').Seen} seen
- */
-const listens = (seen) =>
-  seen.sent
-    .flatMap(({ data }) => (data?.d?.a === 'q' ? [data.d] : []))
-    .map((d) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data?.d?.b?.s) }));
 
 /**
  * Waits until every home picture in view has loaded (or failed: the app then shows its tile).

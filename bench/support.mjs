@@ -105,7 +105,7 @@ export function figure(label, value, budget, shown = budget ?? {}) {
   if (budget) return void report(label, value, budget);
   const { unit = 'ms', digits = 0, note = '' } = shown;
   const text = typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(digits)} ${unit}` : 'not measured';
-  console.log(`  ${label.padEnd(46)} ${text.padStart(12)}   ${'no budget'.padEnd(23)}${note ? `   ${note}` : ''}`);
+  console.log(`  ${label.padEnd(46)} ${text.padStart(12)}   ${note ? `${'no budget'.padEnd(23)}   ${note}` : 'no budget'}`);
 }
 
 /** Prints how many budgets were met and names the missed ones. */
@@ -442,6 +442,15 @@ export async function instrument(page, { rate = 1 } = {}) {
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return { cdp, seen };
 }
+
+/**
+ * The listens the page's database client sent, each with its answer once it came.
+ * @param {Seen} seen
+ */
+export const listens = (seen) =>
+  seen.sent
+    .flatMap(({ data }) => (data?.d?.a === 'q' ? [data.d] : []))
+    .map((d) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data?.d?.b?.s) }));
 
 /**
  * A DevTools protocol message from a worker's session: a reply (`id`, `result`)

@@ -1,18 +1,39 @@
 #!/usr/bin/env node
-// Memory over repeated use, on the local stack with the demo content: opens a
+// Memory over repeated use, on the local stack with a generated catalogue of
+// 20,000 videos (the lists a video screen is given are that large): opens a
 // video from a home card and goes back with the browser's back, 100 times,
 // closing the test interstitials (one 2000 ms after the screen is entered,
-// one as it is left) whenever they show. Prints the main-thread JS heap (after a full garbage collection)
-// before and after, their difference beside its budget, and the DOM counters.
+// one as it is left) whenever they show. Prints the JS heaps after a full
+// garbage collection, the page's main thread and the content worker's, before
+// and after, the growth of their sum beside its budget, and the DOM counters.
 // Two cycles run first unmeasured, so the screens' chunks and caches are in.
-// A miss does not fail the run.
+// Exits with 1 when the growth is over its budget.
 //
-//   node bench/video-cycles.mjs [--cycles N]
+//   node bench/video-cycles.mjs [--cycles N] [--count N]
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { PHONE, heapAfterGc, info, launchChromium, mib, noWaitIndicator, report, screens, startStack, waitForScreens } from './support.mjs';
+import { writeCatalogue } from './catalogue.mjs';
+import {
+  PHONE,
+  heaps,
+  info,
+  instrument,
+  launchChromium,
+  listens,
+  mib,
+  noWaitIndicator,
+  report,
+  screens,
+  startStack,
+  summary,
+  waitForScreens,
+} from './support.mjs';
 
-const { values } = parseArgs({ options: { cycles: { type: 'string', default: '100' } } });
+const { values } = parseArgs({ options: { cycles: { type: 'string', default: '100' }, count: { type: 'string', default: '20000' } } });
 const CYCLES = Number(values.cycles);
+const COUNT = Number(values.count);
+const BUDGET_MIB = 2;
 const WARM_UP = 2;
 
 const AD = '.test-ad-interstitial';
@@ -92,29 +113,50 @@ async function domCounters(cdp) {
   return `${documents} documents, ${nodes} nodes, ${jsEventListeners} listeners`;
 }
 
-const stack = await startStack();
+/**
+ * The heaps as printed: the page's and each dedicated worker's, in MiB.
+ * @param {Awaited<ReturnType<typeof heaps>>} h
+ */
+const parts = (h) =>
+  [
+    `page ${mib(h.page).toFixed(2)}`,
+    ...h.workers.filter((w) => w.type === 'worker').map((w) => `${w.name} ${mib(w.bytes ?? 0).toFixed(2)}`),
+  ].join(' + ');
+
+/** @type {string | undefined} */
+let contentFile;
+const stack = await startStack({ content: (origin) => (contentFile = writeCatalogue({ count: COUNT, origin })) });
 const browser = await launchChromium();
 try {
   const page = await browser.newPage(PHONE);
-  const cdp = await page.context().newCDPSession(page);
+  const { cdp, seen } = await instrument(page);
   await page.goto(stack.appUrl);
-  await page.locator('page-home .section').nth(6).waitFor({ timeout: 30_000 });
+  await page.locator('page-home .section').nth(6).waitFor({ timeout: 60_000 });
+  // The whole list has come once every listen is answered.
+  for (let waited = 0; waited < 60_000 && listens(seen).some((l) => !l.answer); waited += 100) await page.waitForTimeout(100);
   for (let i = 0; i < WARM_UP; i++) await cycle(page);
   await settle(page);
-  const before = await heapAfterGc(cdp);
+  const before = await heaps(cdp, seen);
   const domBefore = await domCounters(cdp);
   const started = Date.now();
   for (let i = 0; i < CYCLES; i++) await cycle(page);
   await settle(page);
   const seconds = (Date.now() - started) / 1000;
-  const after = await heapAfterGc(cdp);
+  const after = await heaps(cdp, seen);
   const domAfter = await domCounters(cdp);
 
-  console.log(`Open-video/back cycles: ${CYCLES} on the demo content (${seconds.toFixed(0)} s)`);
-  info('main-thread JS heap before', `${mib(before).toFixed(2)} MiB   (${domBefore})`);
-  info('main-thread JS heap after', `${mib(after).toFixed(2)} MiB   (${domAfter})`);
-  report(`heap growth after ${CYCLES} cycles`, mib(after - before), { unit: 'MiB', max: 2, digits: 2 });
+  console.log(`Open-video/back cycles: ${CYCLES} with ${COUNT.toLocaleString('en')} videos in data (${seconds.toFixed(0)} s)`);
+  info('JS heap before: page + content worker', `${mib(before.total).toFixed(2)} MiB   (${parts(before)}; ${domBefore})`);
+  info('JS heap after: page + content worker', `${mib(after.total).toFixed(2)} MiB   (${parts(after)}; ${domAfter})`);
+  report(`heap growth after ${CYCLES} cycles`, mib(after.total - before.total), {
+    unit: 'MiB',
+    max: BUDGET_MIB,
+    digits: 2,
+    note: `page ${mib(after.page - before.page).toFixed(2)}, workers ${mib(after.total - after.page - (before.total - before.page)).toFixed(2)}`,
+  });
+  summary();
 } finally {
   await browser.close();
   await stack.close();
+  if (contentFile) rmSync(dirname(contentFile), { recursive: true, force: true });
 }
