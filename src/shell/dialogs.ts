@@ -8,6 +8,8 @@ let loadingReady: Promise<void> | undefined;
 const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 
+const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 export const ionicDialogs: Dialogs = {
   alert(message) {
     defineAlert()
@@ -17,11 +19,17 @@ export const ionicDialogs: Dialogs = {
   },
   wait(durationMs) {
     let closed = false;
-    const loading = defineLoading().then(() => loadingController.create({ message: WAIT_TEXT, duration: durationMs }));
+    const asked = performance.now();
+    // The indicator comes in a task after the next frame, so the screen that asks for it draws first; a
+    // duration still ends when it would have.
+    const loading = Promise.all([defineLoading(), afterNextFrame()]).then(() => {
+      const left = durationMs === undefined ? undefined : durationMs - (performance.now() - asked);
+      return left !== undefined && left <= 0 ? undefined : loadingController.create({ message: WAIT_TEXT, duration: left });
+    });
     const shown = loading.then((el) => {
       // Closed before it could show: it never shows, and leaves nothing behind.
-      if (closed) el.remove();
-      else return el.present().then(() => el);
+      if (closed) el?.remove();
+      else if (el) return el.present().then(() => el);
       return undefined;
     });
     shown.catch(() => {});
