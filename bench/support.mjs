@@ -197,7 +197,7 @@ export const noWaitIndicator = (page, timeout = 15_000) =>
  * A full garbage collection, then the page's main-thread JS heap in bytes.
  * @param {CDPSession} cdp
  */
-export async function heapAfterGc(cdp) {
+async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -210,7 +210,7 @@ export async function heapAfterGc(cdp) {
  * @param {WorkerSession} worker
  * @returns {Promise<number | undefined>} undefined when the worker has gone
  */
-export async function workerHeapAfterGc(worker) {
+async function workerHeapAfterGc(worker) {
   await worker.send('HeapProfiler.collectGarbage');
   await worker.send('HeapProfiler.collectGarbage');
   const used = (await worker.send('Runtime.getHeapUsage'))?.usedSize;
