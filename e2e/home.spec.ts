@@ -17,8 +17,8 @@ const offset = (page: Page, topic?: string) => strip(page, topic).evaluate((el) 
 test('the home screen shows its placeholders, then the slider and sections newest first, and takes new records live', async ({ page }) => {
   await page.goto(appUrl());
   await expect(page.locator('page-home .skeleton-card').first()).toBeVisible();
-  await expect(page.locator('page-home .menu-button')).toHaveCount(0);
-  await expect(page.locator('page-home .search-button')).toHaveCount(0);
+  await expect(page.locator('page-home .menu-button')).toBeHidden();
+  await expect(page.locator('page-home .search-button')).toBeHidden();
 
   const recent = page.locator('page-home section[data-topic="Recent_Match_Highlights"] .caption span');
   await expect(recent.first()).toBeVisible({ timeout: 8000 });

@@ -29,6 +29,8 @@ const drawn = async () => {
   await home.updateComplete;
 };
 const captions = (topic: string) => [...home.querySelectorAll(`section[data-topic="${topic}"] .caption span`)].map((s) => s.textContent);
+/** The elements matching `selector` that the user can see. */
+const shown = (selector: string) => [...home.querySelectorAll<HTMLElement>(selector)].filter((e) => e.checkVisibility());
 const slides = () => [...home.querySelectorAll('.slider .caption span')].map((s) => s.textContent);
 
 afterEach(() => vi.useRealTimers());
@@ -54,13 +56,14 @@ describe('home screen', () => {
     feed('batsmen').deliver(video('second', 'batsmen'));
     fake.clock.advance(4999);
     await drawn();
-    expect(home.querySelector('.menu-button, .search-button, .section')).toBeNull();
+    // Built behind the placeholders meanwhile, but nothing of it shows.
+    expect(shown('.menu-button, .search-button, .section, .slider')).toEqual([]);
     expect(home.querySelector('.brand-icon')).not.toBeNull();
     fake.clock.advance(1);
     await drawn();
     expect(home.querySelector('.skeleton-card')).toBeNull();
-    expect(home.querySelector('.menu-button')).not.toBeNull();
-    expect(home.querySelector('.search-button')).not.toBeNull();
+    expect(shown('.menu-button')).toHaveLength(1);
+    expect(shown('.search-button')).toHaveLength(1);
     expect(captions('batsmen')).toEqual(['second', 'first']);
     feed('batsmen').deliver(video('third', 'batsmen'));
     await drawn();

@@ -1,4 +1,5 @@
 import { html, nothing, svg, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, menu, search } from 'ionicons/icons';
@@ -45,7 +46,9 @@ export class HomePage extends Screen {
   /** The whole of data/, for search; one list object, refilled at each delivery. */
   topics: VideoRecord[] = [];
   private pick?: VideoRecord;
-  /** How many sections are drawn (they come in over a few frames after the phase). */
+  /** How many sections are built (behind the placeholders, a frame each from the start). */
+  private builtSections = 0;
+  /** How many sections are shown (they come in over a few frames after the phase). */
   private shownSections = 0;
 
   constructor() {
@@ -57,6 +60,7 @@ export class HomePage extends Screen {
       this.requestUpdate();
       this.showNextSection();
     });
+    this.buildNextSection();
     for (const list of [this.home, ...SECTIONS.map((s) => this[s.field])]) this.showsList(list, () => this.redraw());
     for (const section of SECTIONS) {
       const list = this[section.field];
@@ -81,24 +85,37 @@ export class HomePage extends Screen {
   }
 
   /**
-   * The slider and the first section come as the phase ends; each further
-   * section in a frame of its own after that (seven frames, long before a
-   * finger can scroll to them), so no single frame lays out and paints every
-   * carousel.
+   * The content is built while the placeholders show, hidden, a section per
+   * frame; as the phase ends the slider and the first section are uncovered,
+   * each further section in a frame of its own after that (seven frames, long
+   * before a finger can scroll to them). No single task builds the screen,
+   * and no single frame lays out and paints every carousel.
    */
+  private buildNextSection(): void {
+    this.own({
+      close: this.app.clock.afterFrame(() => {
+        this.builtSections = Math.max(this.builtSections + 1, this.shownSections);
+        this.requestUpdate();
+        if (this.builtSections < SECTIONS.length) this.buildNextSection();
+      }),
+    });
+  }
+
   private showNextSection(): void {
     if (this.shownSections >= SECTIONS.length) return;
     this.own({
       close: this.app.clock.afterFrame(() => {
         this.shownSections++;
+        this.builtSections = Math.max(this.builtSections, this.shownSections);
         this.requestUpdate();
         this.showNextSection();
       }),
     });
   }
 
+  /** Lists are drawn as they change, also behind the placeholders (hidden until the phase ends). */
   private redraw(): void {
-    if (!this.place_holder) this.requestUpdate();
+    this.requestUpdate();
   }
 
   /** Drops a feed's records from its list (kept ones giving way to live ones); the pick stays in front. */
@@ -152,34 +169,29 @@ export class HomePage extends Screen {
     return html`
       <ion-header>
         <ion-toolbar>
-          ${
-            ready
-              ? html`<ion-buttons slot="start">
-                  <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
-                    <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                </ion-buttons>`
-              : nothing
-          }
+          <ion-buttons slot="start" class=${classMap({ waiting: !ready })}>
+            <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
+              <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
           <ion-title>
             <span class="brand">
               <img class="brand-icon" src=${iconUrl} width="30" height="30" alt="" />
               <img class="brand-logo" src=${logoUrl} width="100" height="30" alt="Stumpline" />
             </span>
           </ion-title>
-          ${
-            ready
-              ? html`<ion-buttons slot="end">
-                  <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
-                    <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                </ion-buttons>`
-              : nothing
-          }
+          <ion-buttons slot="end" class=${classMap({ waiting: !ready })}>
+            <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <div class="home-column">${ready ? this.renderContent() : this.renderPlaceholders()}</div>
+        <div class="home-column">
+          ${ready ? nothing : this.renderPlaceholders()}
+          <div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>
+        </div>
       </ion-content>
     `;
   }
@@ -192,9 +204,10 @@ export class HomePage extends Screen {
     </div>`;
   }
 
-  private renderContent(): TemplateResult {
+  private renderContent(ready: boolean): TemplateResult {
+    // The slider moves on by itself from the moment it shows, not while it is built.
     return html`
-      <app-carousel class="slider" per-view="1" autoplay=${SLIDER_AUTOPLAY_MS} pagination>
+      <app-carousel class="slider" per-view="1" autoplay=${ready ? SLIDER_AUTOPLAY_MS : 0} pagination>
         ${repeat(
           this.home,
           (r) => r,
@@ -212,16 +225,16 @@ export class HomePage extends Screen {
             </div>`,
         )}
       </app-carousel>
-      ${SECTIONS.slice(0, this.shownSections).map((section, index) =>
-        this.renderSection(section.label, section.topic, section.field, index > 0),
+      ${SECTIONS.slice(0, this.builtSections).map((section, index) =>
+        this.renderSection(section.label, section.topic, section.field, index > 0, index < this.shownSections),
       )}
     `;
   }
 
-  private renderSection(label: string, topic: string, field: SectionField, fixedWidth: boolean): TemplateResult {
+  private renderSection(label: string, topic: string, field: SectionField, fixedWidth: boolean, shown: boolean): TemplateResult {
     const list = this[field];
     return html`
-      <section class="section" data-topic=${topic}>
+      <section class="section ${shown ? '' : 'waiting'}" data-topic=${topic}>
         <h2 class="section-title">
           <button type="button" class="section-head" @click=${() => this.listmnu(topic)}>
             <span class="section-label">${label}</span>
