@@ -133,6 +133,8 @@ export class AppCarousel extends LitElement {
   /** The number of the slide at the strip's start; kept while the strip cannot measure itself. */
   @state() private position = 0;
   @state() private slideCount = 0;
+  /** The page's `--carousel-per-view` when last measured; 0 for none. */
+  @state() private pageShare = 0;
   @query('.track') private track!: HTMLElement;
 
   private frame = 0;
@@ -250,10 +252,18 @@ export class AppCarousel extends LitElement {
     return !!track && track.clientWidth > 0;
   }
 
-  /** How many slides share the strip's width: the page's share, or `per-view`. */
+  /**
+   * How many slides share the strip's width: the page's share, or `per-view`.
+   * Read from the styles when the strip measures itself (reading them while
+   * drawing would compute the whole page's styles in the middle of a draw).
+   */
   private share(): number {
-    const share = Number.parseFloat(getComputedStyle(this).getPropertyValue('--carousel-per-view'));
+    const share = this.pageShare;
     return share > 0 ? share : this.perView > 0 ? this.perView : 1;
+  }
+
+  private readShare(): void {
+    this.pageShare = Number.parseFloat(getComputedStyle(this).getPropertyValue('--carousel-per-view')) || 0;
   }
 
   /** The last position the strip can stand at (its end shows the last slide whole). */
@@ -266,6 +276,7 @@ export class AppCarousel extends LitElement {
     if (changed.delete(this)) return this.slidesChanged();
     const track = this.track as HTMLElement | undefined;
     if (!track) return;
+    this.readShare();
     if (!this.measurable()) {
       this.wasHidden = true;
       return;
@@ -331,6 +342,7 @@ export class AppCarousel extends LitElement {
       return;
     }
     this.wasHidden = true;
+    this.readShare();
     const last = this.lastPosition();
     if (last === 0) return;
     this.position = this.position >= last ? 0 : this.position + 1;
