@@ -46,8 +46,11 @@ export class HomePage extends Screen {
   /** The whole of data/, for search; one list object, refilled at each delivery. */
   topics: VideoRecord[] = [];
   private pick?: VideoRecord;
-  /** How many sections are built (behind the placeholders, a frame each from the start). */
-  private builtSections = 0;
+  /**
+   * How many parts are built (behind the placeholders, a frame each from the
+   * start): first the title bar's buttons and the slider, then each section.
+   */
+  private builtParts = 0;
   /** How many sections are shown (they come in over a few frames after the phase). */
   private shownSections = 0;
 
@@ -57,6 +60,7 @@ export class HomePage extends Screen {
     clock.after(PLACEHOLDER_MS, () => {
       this.place_holder = false;
       this.shownSections = 1;
+      this.builtParts = Math.max(this.builtParts, 2);
       this.requestUpdate();
       this.showNextSection();
     });
@@ -94,9 +98,9 @@ export class HomePage extends Screen {
   private buildNextSection(): void {
     this.own({
       close: this.app.clock.afterFrame(() => {
-        this.builtSections = Math.max(this.builtSections + 1, this.shownSections);
+        this.builtParts = Math.max(this.builtParts + 1, this.shownSections + 1);
         this.requestUpdate();
-        if (this.builtSections < SECTIONS.length) this.buildNextSection();
+        if (this.builtParts <= SECTIONS.length) this.buildNextSection();
       }),
     });
   }
@@ -106,7 +110,7 @@ export class HomePage extends Screen {
     this.own({
       close: this.app.clock.afterFrame(() => {
         this.shownSections++;
-        this.builtSections = Math.max(this.builtSections, this.shownSections);
+        this.builtParts = Math.max(this.builtParts, this.shownSections + 1);
         this.requestUpdate();
         this.showNextSection();
       }),
@@ -166,31 +170,40 @@ export class HomePage extends Screen {
 
   protected override render(): TemplateResult {
     const ready = !this.place_holder;
+    const built = ready || this.builtParts > 0;
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start" class=${classMap({ waiting: !ready })}>
-            <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
-              <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          ${
+            built
+              ? html`<ion-buttons slot="start" class=${classMap({ waiting: !ready })}>
+                  <ion-button class="menu-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
+                    <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
           <ion-title>
             <span class="brand">
               <img class="brand-icon" src=${iconUrl} width="30" height="30" alt="" />
               <img class="brand-logo" src=${logoUrl} width="100" height="30" alt="Stumpline" />
             </span>
           </ion-title>
-          <ion-buttons slot="end" class=${classMap({ waiting: !ready })}>
-            <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
-              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          ${
+            built
+              ? html`<ion-buttons slot="end" class=${classMap({ waiting: !ready })}>
+                  <ion-button class="search-button" aria-label="Search" @click=${() => this.presentModal()}>
+                    <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
         </ion-toolbar>
       </ion-header>
       <ion-content>
         <div class="home-column">
           ${ready ? nothing : this.renderPlaceholders()}
-          <div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>
+          ${built ? html`<div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>` : nothing}
         </div>
       </ion-content>
     `;
@@ -225,7 +238,7 @@ export class HomePage extends Screen {
             </div>`,
         )}
       </app-carousel>
-      ${SECTIONS.slice(0, this.builtSections).map((section, index) =>
+      ${SECTIONS.slice(0, Math.max(0, this.builtParts - 1)).map((section, index) =>
         this.renderSection(section.label, section.topic, section.field, index > 0, index < this.shownSections),
       )}
     `;
