@@ -159,7 +159,7 @@ const stripAtEnd = (strip) =>
 
 const STEPS = /** @type {const} */ ([
   ['home', 'home load'],
-  ['thumbnails', 'thumbnails (scrolling home, carousels)'],
+  ['thumbnails', 'thumbnails while scrolling'],
   ['grid', 'category grid open'],
   ['more', '"More" on the grid'],
   ['search', 'search open'],
@@ -296,7 +296,7 @@ async function run(browser, stack, rate) {
   if (rate !== 1 && seen.workers.some((w) => w.throttling !== `x${rate}`))
     console.log(`  (a worker's own work runs at full speed; what it sends is handled on the page's main thread at x${rate})`);
   info('first contentful paint', `${timing.paint?.toFixed(0) ?? '?'} ms after navigation start`);
-  info('placeholder phase ended (first home card painted)', `${timing.firstCard.toFixed(0)} ms after navigation start`);
+  info('placeholder phase ended (first card painted)', `${timing.firstCard.toFixed(0)} ms after navigation start`);
   const db = databaseFigures(seen);
   figure(
     'first content frame (lists ready)',

@@ -241,8 +241,8 @@ export async function heaps(cdp, seen) {
 
 /**
  * In the page, from before its first script. Each probe resolves with `frame`,
- * the time (performance.now) of the first animation frame in which its
- * selector matches, and `painted`, a task after that frame's rendering
+ * the time (performance.now) of the first animation frame in which an element
+ * that its selector matches is shown (content built hidden does not count), and `painted`, a task after that frame's rendering
  * (a timeout set in the frame's callback runs once the frame is painted).
  * - `__bench.seen(selector)`: from now on;
  * - `__bench.afterTap(selector)`: after the next click, with the click's time (`tap`);
@@ -254,13 +254,24 @@ export async function heaps(cdp, seen) {
  */
 export function pageProbes() {
   /**
+   * Whether an element that matches is shown: rendered (not under display: none
+   * or content-visibility: hidden) and with a size.
+   * @param {string} selector
+   */
+  const shows = (selector) =>
+    Array.from(document.querySelectorAll(selector)).some((el) => {
+      if (!el.checkVisibility()) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    });
+  /**
    * @param {string} selector
    * @returns {Promise<Shown>}
    */
   const seen = (selector) =>
     new Promise((resolve) => {
       const look = () => {
-        if (!document.querySelector(selector)) return void requestAnimationFrame(look);
+        if (!shows(selector)) return void requestAnimationFrame(look);
         const frame = performance.now();
         setTimeout(() => resolve({ frame, painted: performance.now() }), 0);
       };
