@@ -1,11 +1,12 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { liveConfig, liveStore as pageStore, liveWorkerStore, rest, settle, sleep } from '../test/live-db';
 import { createContentStore, type SourceStore } from './content-store';
+import { FeedHandle } from './handle';
 import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { LIST_PART } from './worker-protocol';
 import { video as record } from '../test/records';
-import { quietLog } from '../test/recording-log';
+import { quietLog, recordingLog } from '../test/recording-log';
 
 const video = (heading: string, topic: string, extra: Record<string, unknown> = {}) => record(heading, { heading, topic, ...extra });
 
@@ -85,10 +86,42 @@ const cases: Case[] = [
   },
 ];
 
-/** Every rule holds alike for the client on the page and in the worker. */
+/**
+ * The worker's store with a whole list of data/ open beside its feeds, as home has it: one that has come
+ * before the first feed opens (feeds are worked out of it from the start), or one asked for right after the
+ * first feed (which moves from the client's query to the list).
+ */
+const besideWholeList =
+  (when: 'before' | 'after') =>
+  (lines: unknown[][] = []): SourceStore => {
+    const store = createWorkerContentStore({ config: liveConfig(), log: recordingLog(lines) });
+    let whole: Promise<void> | undefined;
+    if (when === 'before') whole = new Promise((resolve) => store.subscribeList('data', {}, () => resolve()));
+    return {
+      ...store,
+      openTopicFeed(topic, limit, receiver, events) {
+        if (!whole) {
+          const feed = store.openTopicFeed(topic, limit, receiver, events);
+          store.subscribeList('data', {}, () => {});
+          whole = Promise.resolve();
+          return feed;
+        }
+        const handle = new FeedHandle();
+        void whole.then(() => {
+          const inner = store.openTopicFeed(topic, limit, receiver, events);
+          handle.connect(() => inner.close());
+        });
+        return handle;
+      },
+    };
+  };
+
+/** Every rule holds alike for the client on the page and in the worker, with or without the whole list beside. */
 const stores = [
   ['on the page', pageStore],
   ['in a worker', liveWorkerStore],
+  ['in a worker, beside a whole list of data/ that came first', besideWholeList('before')],
+  ['in a worker, beside a whole list of data/ asked for after the feed', besideWholeList('after')],
 ] as const;
 
 describe.each(stores)('topic feeds against the local database, client %s', (_where, liveStore) => {
@@ -147,6 +180,14 @@ describe.each(stores)('topic feeds against the local database, client %s', (_whe
     expect(() => liveStore(log).openTopicFeed(topic, 10, (r) => got.push(r))).not.toThrow();
     await settle(() => got.length === 1);
     expect(got.map((r) => r.heading)).toEqual(['odd']);
+  });
+
+  it.each([0, -1, 2.5])('a limit the database does not take (%d) delivers nothing', async (limit) => {
+    await rest.put('data', five);
+    const got: VideoRecord[] = [];
+    liveStore().openTopicFeed(T, limit, (r) => got.push(r));
+    await sleep(600);
+    expect(got).toEqual([]);
   });
 
   it('an absent topic key opens nothing', async () => {
@@ -285,6 +326,8 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
 const sources: Array<[string, () => SourceStore]> = [
   ['on the page', () => createContentStore({ config: liveConfig(), log: quietLog })],
   ['in a worker', () => createWorkerContentStore({ config: liveConfig(), log: quietLog })],
+  ['in a worker, beside a whole list of data/ that came first', () => besideWholeList('before')()],
+  ['in a worker, beside a whole list of data/ asked for after the feed', () => besideWholeList('after')()],
 ];
 
 describe.each(sources)('what the database tells besides content, client %s', (_where, source) => {
@@ -326,6 +369,21 @@ describe('the client in a worker', () => {
     await rest.put('data/k13', video('newest', T));
     await settle(() => got.length === 4);
     expect(got).toEqual(['c', 'd', 'e', 'newest']);
+  });
+
+  it('when the whole list closes, its feeds go on from the database: what they have does not come again, later records do', async () => {
+    await rest.put('data', five);
+    const store = liveWorkerStore();
+    let lists = 0;
+    const whole = store.subscribeList('data', {}, () => lists++);
+    await settle(() => lists === 1);
+    const got: string[] = [];
+    store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
+    await settle(() => got.length === 3);
+    whole.close();
+    await rest.put('data/k13', video('after the list', T));
+    await settle(() => got.length >= 4);
+    expect(got).toEqual(['c', 'd', 'e', 'after the list']);
   });
 
   it('a feed opened after the whole list has closed gets its window from the database, not from the list as it was', async () => {

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // The one realtime database client and every feed and whole list, off the page's thread: the page's own
-// content store runs here, and its deliveries are forwarded to the page.
+// content store runs here, and its deliveries are forwarded to the page. Of data/, the worker keeps nothing
+// beside the client's own copy: a whole list is sent in parts made from the client's children, and topic
+// feeds beside a whole list are worked out of those children.
 import type { DebugLog } from '../core/debug-log';
 import { createContentStore, type Children, type ClientStore } from './content-store';
 import type { Closable } from './handle';
@@ -52,49 +54,6 @@ const queued = (id: number) => {
   return entry;
 };
 
-/**
- * data/ as its whole-list subscription last delivered it: the client's own
- * children (nothing is copied) and, for each topic, the keys of its children
- * in key order. A topic feed opened while it is here gets its first window
- * from it at once, instead of waiting while the client works the window out of
- * its copy of the whole node (long with a large catalogue).
- */
-interface WholeData {
-  children: Children;
-  topics: Map<string, string[]>;
-}
-let wholeData: WholeData | undefined;
-/** How many whole-list subscriptions of data/ are open: with none, `wholeData` would go stale. */
-let wholeOpen = 0;
-
-/** The newest `limit` of a topic in `wholeData`, oldest first, as the topic query orders them. */
-const windowOf = (topic: string, limit: number): string[] => {
-  const keys = limit > 0 ? wholeData?.topics.get(topic) : undefined;
-  return keys ? keys.slice(Math.max(0, keys.length - limit)) : [];
-};
-
-/**
- * Sends a node's children to the page as its whole list, in parts made as they
- * go, so the worker never holds a list of them. `topics`, when given, gets the
- * keys of each topic's children, in key order.
- */
-const sendList = (id: number, children: Children, topics?: Map<string, string[]>) => {
-  let part: Array<Record<string, unknown>> = [];
-  children.forEach((key, value) => {
-    if (!isPlainObject(value)) return;
-    if (part.length === LIST_PART) {
-      post({ t: 'list', id, part, last: false });
-      part = [];
-    }
-    part.push(value);
-    if (!topics || typeof value.topic !== 'string') return;
-    const keys = topics.get(value.topic);
-    if (keys) keys.push(key);
-    else topics.set(value.topic, [key]);
-  });
-  post({ t: 'list', id, part, last: true });
-};
-
 /** The store, made at the page's first word: the client module loads (and the worker says whether it could) on the first request. */
 const makeStore = (config: Extract<ToWorker, { t: 'connect' }>['config']) =>
   createContentStore({
@@ -115,37 +74,195 @@ const makeStore = (config: Extract<ToWorker, { t: 'connect' }>['config']) =>
       ),
   });
 
-/** A topic feed of the store, with its first window from the whole list of data/ when that is here. */
-const openFeed = (source: ClientStore, { id, topic, limit, synced }: Extract<ToWorker, { t: 'feed' }>) => {
-  // The listener's own report of the children sent early is passed over (until the query has synced).
-  const early = new Set<string>();
-  const first: VideoRecord[] = [];
-  const firstKeys: string[] = [];
-  for (const key of windowOf(topic, limit)) {
-    const record = videoRecordFrom(wholeData!.children.get(key));
-    if (!record) continue;
-    early.add(key);
-    first.push(withDatabaseKey(record, key));
-    firstKeys.push(key);
-  }
-  if (first.length) post({ t: 'records', id, records: first, keys: firstKeys });
-  return source.openTopicFeed(
-    topic,
-    limit,
-    (record) => {
-      const key = databaseKeyOf(record);
-      if (key !== undefined && early.delete(key)) return;
-      const entry = queued(id);
-      entry.records.push(record);
-      entry.keys.push(key ?? null);
+/** data/ as one delivery of its whole list left it: the client's own children (nothing copied), and each topic's keys in key order. */
+interface WholeData {
+  children: Children;
+  topics: Map<string, string[]>;
+}
+
+/**
+ * data/ while the page has a whole list of it open: one listener of the
+ * client's, whose deliveries every such list is sent from (in parts made as
+ * they go, so the worker never holds a list of them), and which the topic
+ * feeds are served from.
+ */
+const whole: { lists: Set<number>; watch?: Closable; now?: WholeData } = { lists: new Set() };
+
+/** The feeds open here. */
+const feeds = new Set<Feed>();
+
+/** Sends data/'s children to the lists `ids` as their whole list; `topics`, when given, gets each topic's keys. */
+const sendList = (ids: Iterable<number>, children: Children, topics?: Map<string, string[]>) => {
+  const to = [...ids];
+  let part: Array<Record<string, unknown>> = [];
+  const send = (last: boolean) => {
+    for (const id of to) post({ t: 'list', id, part, last });
+    part = [];
+  };
+  children.forEach((key, value) => {
+    if (!isPlainObject(value)) return;
+    if (part.length === LIST_PART) send(false);
+    part.push(value);
+    if (!topics || typeof value.topic !== 'string') return;
+    const keys = topics.get(value.topic);
+    if (keys) keys.push(key);
+    else topics.set(value.topic, [key]);
+  });
+  send(true);
+};
+
+/** A delivery of data/: sent to every whole list, then the feeds go by it. */
+const wholeCame = (children: Children) => {
+  const topics = new Map<string, string[]>();
+  sendList(whole.lists, children, topics);
+  const now = (whole.now = { children, topics });
+  for (const feed of feeds) feed.follow(now);
+  // Feeds still on the client's query move to data/ once the client has raised every event of this delivery.
+  setTimeout(() => {
+    for (const feed of feeds) if (whole.now) feed.leaveQuery(whole.now);
+  }, 0);
+};
+
+/** data/ is no longer here as a whole (its last list closed, or its read failed): the feeds go back to the client's queries. */
+const wholeGone = () => {
+  whole.lists.clear();
+  whole.watch?.close();
+  whole.watch = undefined;
+  whole.now = undefined;
+  for (const feed of feeds) feed.backToQuery();
+};
+
+const openWholeList = (source: ClientStore, id: number): Closable => {
+  whole.lists.add(id);
+  if (whole.now) sendList([id], whole.now.children);
+  whole.watch ??= source.watchChildren('data', {}, wholeCame, (error) => {
+    for (const list of whole.lists) post({ t: 'error', id: list, error: text(error) });
+    wholeGone();
+  });
+  return {
+    close() {
+      if (whole.lists.delete(id) && whole.lists.size === 0) wholeGone();
     },
-    {
-      synced() {
-        early.clear();
-        if (synced) queued(id).synced = true;
+  };
+};
+
+/**
+ * A topic feed. While data/ is here as a whole, the feed is worked out of it:
+ * its window is the newest `limit` keys of its topic, and a key that enters
+ * the window is delivered, as the client's topic query reports it. Otherwise
+ * (until data/ comes, after it goes, or for a limit no query takes) the
+ * client's query serves it. The client keeps an index of the whole node for
+ * each topic query beside a whole list, so none is open beside one for long.
+ */
+interface Feed extends Closable {
+  /** A delivery of data/ while the feed is served from it: what entered the window goes to the page. */
+  follow(now: WholeData): void;
+  /** The client has raised every event of the last delivery of data/: a feed on its query moves to it. */
+  leaveQuery(now: WholeData): void;
+  /** data/ is gone: the client's query serves the feed, its first report of the window passed over. */
+  backToQuery(): void;
+}
+
+const openFeed = (source: ClientStore, { id, topic, limit, synced: wantsSynced }: Extract<ToWorker, { t: 'feed' }>): Feed => {
+  const servable = Number.isInteger(limit) && limit > 0;
+  let syncedSent = false;
+  /** Served from data/: the keys of the window as the page was last sent it. */
+  let window: Set<string> | undefined;
+  /** Served by the client's query: its handle, and the keys the page has of this feed. */
+  let query: Closable | undefined;
+  let held = new Set<string>();
+
+  const windowOf = (now: WholeData) => {
+    const keys = now.topics.get(topic) ?? [];
+    return keys.slice(Math.max(0, keys.length - limit));
+  };
+  /** Moves the feed onto `now`'s window, giving the keys that the page does not have yet, in key order. */
+  const enter = (now: WholeData, had: Set<string>) => {
+    const keys = windowOf(now);
+    window = new Set(keys);
+    return keys.filter((key) => !had.has(key));
+  };
+  /** The records of `keys` in `now`, each made by the record rule from the client's child and marked with its key. */
+  const recordsOf = (now: WholeData, keys: string[]) => {
+    const made: { records: VideoRecord[]; keys: string[] } = { records: [], keys: [] };
+    for (const key of keys) {
+      const record = videoRecordFrom(now.children.get(key));
+      if (!record) continue;
+      made.records.push(withDatabaseKey(record, key));
+      made.keys.push(key);
+    }
+    return made;
+  };
+  const queue = (now: WholeData, keys: string[]) => {
+    if (!keys.length) return;
+    const made = recordsOf(now, keys);
+    const entry = queued(id);
+    entry.records.push(...made.records);
+    entry.keys.push(...made.keys);
+  };
+  const tellSynced = () => {
+    if (!wantsSynced || syncedSent) return;
+    syncedSent = true;
+    queued(id).synced = true;
+  };
+
+  const openQuery = (early: Set<string>) => {
+    held = new Set(early);
+    // The query's own report of the children the page has already is passed over (until it has synced).
+    query = source.openTopicFeed(
+      topic,
+      limit,
+      (record) => {
+        const key = databaseKeyOf(record);
+        if (key !== undefined && early.delete(key)) return;
+        if (key !== undefined) held.add(key);
+        const entry = queued(id);
+        entry.records.push(record);
+        entry.keys.push(key ?? null);
       },
+      {
+        synced() {
+          early.clear();
+          tellSynced();
+        },
+      },
+    );
+  };
+
+  const feed: Feed = {
+    follow(now) {
+      if (window) queue(now, enter(now, window));
     },
-  );
+    leaveQuery(now) {
+      if (!query || !servable) return;
+      query.close();
+      query = undefined;
+      queue(now, enter(now, held));
+      tellSynced();
+    },
+    backToQuery() {
+      if (!window) return;
+      const early = window;
+      window = undefined;
+      openQuery(early);
+    },
+    close() {
+      query?.close();
+      feeds.delete(feed);
+    },
+  };
+  feeds.add(feed);
+
+  const now = whole.now;
+  if (!now || !servable) {
+    openQuery(new Set());
+    return feed;
+  }
+  // The first window goes at once, and holds the whole window as the database holds it.
+  const { records, keys } = recordsOf(now, enter(now, new Set()));
+  syncedSent = !!wantsSynced;
+  if (records.length || syncedSent) post({ t: 'records', id, records, keys, ...(syncedSent && { synced: true as const }) });
+  return feed;
 };
 
 self.onmessage = (event: MessageEvent<ToWorker>) => {
@@ -165,31 +282,17 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'list': {
       const { id, node, last } = message;
-      const onError = (error: unknown) => post({ t: 'error', id, error: text(error) });
-      if (node !== 'data' || last !== undefined) {
+      if (node === 'data' && last === undefined) open.set(id, openWholeList(store, id));
+      else
         open.set(
           id,
-          store.watchChildren(node, { last }, (children) => void sendList(id, children), onError),
+          store.watchChildren(
+            node,
+            { last },
+            (children) => sendList([id], children),
+            (error) => post({ t: 'error', id, error: text(error) }),
+          ),
         );
-        break;
-      }
-      wholeOpen++;
-      const watch = store.watchChildren(
-        node,
-        {},
-        (children) => {
-          const topics = new Map<string, string[]>();
-          sendList(id, children, topics);
-          wholeData = { children, topics };
-        },
-        onError,
-      );
-      open.set(id, {
-        close() {
-          watch.close();
-          if (--wholeOpen === 0) wholeData = undefined;
-        },
-      });
       break;
     }
     case 'ping':
