@@ -60,10 +60,6 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'bench', environment: 'node', include: ['bench/**/*.measure.ts'] },
-      },
-      {
-        extends: true,
         test: {
           name: 'unit',
           environment: 'node',
