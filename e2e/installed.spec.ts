@@ -117,7 +117,9 @@ const latestNotices = () =>
     .slice(-25)
     .reverse()
     .map((k) => demo.notification[k].title);
-const recentTitles = (page: Page) => page.locator('page-home section[data-topic="Recent_Match_Highlights"] .caption span');
+/** The titles of the first section that the user sees (the home screen builds its sections hidden first). */
+const recentTitles = (page: Page) =>
+  page.locator('page-home section[data-topic="Recent_Match_Highlights"] .caption span').filter({ visible: true });
 const notice = (page: Page) => page.locator('.connection-notice');
 
 test.describe('the web app, installed', () => {

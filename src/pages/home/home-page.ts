@@ -1,5 +1,6 @@
 import { html, nothing, svg, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, menu, search } from 'ionicons/icons';
@@ -218,7 +219,9 @@ export class HomePage extends Screen {
   }
 
   private renderContent(ready: boolean): TemplateResult {
-    // The slider moves on by itself from the moment it shows, not while it is built.
+    // The slider moves on by itself from the moment it shows, not while it is built, and asks for its pictures
+    // then too (the cards' pictures load as they come into view): fetched any earlier, on a first visit they
+    // would come before the service worker that keeps them for offline use.
     return html`
       <app-carousel class="slider" per-view="1" autoplay=${ready ? SLIDER_AUTOPLAY_MS : 0} pagination>
         ${repeat(
@@ -232,7 +235,12 @@ export class HomePage extends Screen {
               aria-label="Slide ${index + 1} of ${this.home.length}"
             >
               <button type="button" class="slide" @click=${() => this.videoDetails(r, this.home, textOf(r.topic) || undefined)}>
-                <img class="slide-picture" src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)} alt="" decoding="async" />
+                <img
+                  class="slide-picture"
+                  src=${ifDefined(ready ? thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase) : undefined)}
+                  alt=""
+                  decoding="async"
+                />
                 <span class="caption">${playIcon}<span>${textOf(r.heading)}</span></span>
               </button>
             </div>`,
