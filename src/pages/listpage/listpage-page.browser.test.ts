@@ -31,6 +31,13 @@ const serve = (records: VideoRecord[]) => {
   return feed;
 };
 const cards = () => [...screen.querySelectorAll('.grid-title')].map((t) => t.textContent);
+/** The frames after a delivery: a long grid is drawn a screenful at a time. */
+async function framesPass() {
+  for (let i = 0; i < 5; i++) {
+    fake.clock.advance(0);
+    await screen.updateComplete;
+  }
+}
 const hasMore = () => screen.querySelector('.more') !== null;
 
 beforeEach(() => {
@@ -49,6 +56,8 @@ describe('category list', () => {
     expect(fake.dialogs.waits.map((w) => w.duration)).toEqual([3000]);
     serve(records);
     await screen.updateComplete;
+    expect(cards()).toHaveLength(Math.min(counts[0], 10));
+    await framesPass();
     expect(cards()).toHaveLength(counts[0]);
     expect(cards()[0]).toBe(records.slice(-counts[0])[0].heading);
     for (const count of counts.slice(1)) {
@@ -56,7 +65,7 @@ describe('category list', () => {
       await screen.updateComplete;
       expect(cards()).toHaveLength(0);
       serve(records);
-      await screen.updateComplete;
+      await framesPass();
       expect(cards()).toHaveLength(count);
     }
     expect(screen.pageNo).toBe(15 + 10 * (counts.length - 1));

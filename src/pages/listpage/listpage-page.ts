@@ -6,6 +6,7 @@ import { Screen } from '../../nav/screen';
 import { backControl } from '../../ui/titled-screen';
 import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { NOTHING_YET, WATCH_LIST_EMPTY } from '../../ui/empty-states';
+import { DrawnCount } from '../../ui/drawn-count';
 import { SearchModalPage, VideoplayPage } from '../../nav/screens';
 import type { FeedHandle } from '../../content/handle';
 import { takeRecord, type VideoRecord } from '../../content/records';
@@ -16,6 +17,9 @@ addIcons({ search });
 
 const WAIT_MS = 3000;
 const FIRST_PAGE = 15;
+/** Cards drawn at first (a phone's screenful and a row more), then per frame. */
+const FIRST_CARDS = 10;
+const CARDS_PER_FRAME = 10;
 /** A grid card is one button, named by the heading it shows. */
 const GRID_CARD: VideoCardLook = { card: 'grid-card', picture: 'grid-picture', title: 'grid-title' };
 
@@ -32,8 +36,10 @@ export class ListpagePage extends Screen<ListpageParams> {
   /** Bumped at each load; an empty grid says so once its load has had its wait. */
   private load = 0;
   private waited = false;
+  private readonly drawn = new DrawnCount(FIRST_CARDS, CARDS_PER_FRAME, this.app.clock, () => this.requestUpdate());
 
   override onCreate(): void {
+    this.own(this.drawn);
     const title = this.params.get('title');
     this.listtitle = typeof title === 'string' ? title : undefined;
     this.moreBtnShow = this.params.get('iswatch');
@@ -46,6 +52,7 @@ export class ListpagePage extends Screen<ListpageParams> {
   getVideos(): void {
     this.app.dialogs.wait(WAIT_MS);
     this.listarray = [];
+    this.drawn.reset();
     this.showsList(this.listarray);
     const load = ++this.load;
     this.waited = false;
@@ -114,7 +121,7 @@ export class ListpagePage extends Screen<ListpageParams> {
       <ion-content>
         <div class="grid">
           ${repeat(
-            this.listarray,
+            this.listarray.slice(0, this.drawn.of(this.listarray.length)),
             (r) => r,
             (r) => videoCard(r, this.app.settings.imageHostBase, GRID_CARD, () => this.listdata(r)),
           )}

@@ -267,6 +267,10 @@ describe('video screen: recommendations and "More"', () => {
     expect(second.limit).toBe(30);
     second.deliver(video('d'));
     await screen.updateComplete;
+    // Those near the fold come with the screen, the rest a frame later.
+    expect(screen.querySelectorAll('.recommendation')).toHaveLength(3);
+    fake.clock.advance(0);
+    await screen.updateComplete;
     expect(screen.querySelectorAll('.recommendation')).toHaveLength(4);
   });
 

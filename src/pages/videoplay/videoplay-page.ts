@@ -7,6 +7,7 @@ import type { WaitIndicator } from '../../core/dialogs';
 import { embedPolicy } from '../../ui/embed-policy';
 import { ONLY_ONLINE } from '../../ui/empty-states';
 import { videoCard, type VideoCardLook } from '../../ui/video-card';
+import { DrawnCount } from '../../ui/drawn-count';
 import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
 import type { FeedHandle } from '../../content/handle';
@@ -19,6 +20,9 @@ import type { VideoplayParams } from './videoplay-params';
 addIcons({ menu, 'share-social-outline': shareSocialOutline });
 
 const TIMER_MS = 2000;
+/** Recommendations drawn with the screen (those near the fold), then per frame. */
+const FIRST_RECOMMENDATIONS = 3;
+const RECOMMENDATIONS_PER_FRAME = 10;
 const MORE_WAIT_MS = 3000;
 const REFRESH = 'refresh';
 /** Only the picture is the button (named by the heading); the heading under it is text. */
@@ -44,12 +48,16 @@ export class VideoplayPage extends Screen<VideoplayParams> {
   /** The current player element has loaded its page. */
   private playerLoaded = false;
   private readonly onRefresh = (value: unknown) => this.showRecord(value as VideoRecord);
+  private readonly drawnRecommendations = new DrawnCount(FIRST_RECOMMENDATIONS, RECOMMENDATIONS_PER_FRAME, this.app.clock, () =>
+    this.requestUpdate(),
+  );
 
   get common() {
     return this.app.common;
   }
 
   override onCreate(): void {
+    this.own(this.drawnRecommendations);
     // Creation: the parameters are in by now.
     const record = this.params.get('topic_data');
     this.video_url = record && typeof record === 'object' ? record : {};
@@ -237,7 +245,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
           <h2 class="label">Recommended for you</h2>
           <div class="recommendations">
             ${repeat(
-              this.rec,
+              this.rec.slice(0, this.drawnRecommendations.of(this.rec.length)),
               (r) => r,
               (r) => videoCard(r, this.app.settings.imageHostBase, RECOMMENDATION, () => this.recom(r)),
             )}
