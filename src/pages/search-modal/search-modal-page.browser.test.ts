@@ -97,6 +97,7 @@ describe('search', () => {
 
   it('focuses its field once it is in', async () => {
     screen.ionViewDidEnter();
+    fake.clock.advance(0);
     const input = screen.querySelector('ion-searchbar input');
     await expect.poll(() => document.activeElement).toBe(input);
   });

@@ -55,9 +55,10 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     this.requestUpdate();
   }
 
-  // The field takes the keyboard as soon as the screen is in.
+  // The field takes the keyboard as soon as the screen is in: after the frame that shows it, when the
+  // layout is fresh (focusing in the transition's last task would lay the whole page out there).
   override ionViewDidEnter(): void {
-    void this.querySelector('ion-searchbar')?.setFocus();
+    this.own({ close: this.app.clock.afterFrame(() => void this.querySelector('ion-searchbar')?.setFocus()) });
     void this.querySelector('ion-content')
       ?.getScrollElement()
       .then((el) => (this.scroller = el));
