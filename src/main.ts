@@ -57,12 +57,11 @@ function startServices(): void {
   const kept = openKeptLists(offline.keptStorage, log, afterFirstPaint);
   // What the first screen does not draw with loads once it has its content, so its own code comes first:
   // the menu, the toast (telling that a screen needs a connection must work without one) and the update watch.
+  // Each in a task of its own, so that none of them holds the page for long.
   const firstScreenShown = afterFirstScreen();
-  void firstScreenShown.then(() => {
-    loadMenu().catch((error: unknown) => log.write('menu', error));
-    toasts.prepare();
-  });
-  offline.updates.start((apply) => toasts.updateReady(apply), firstScreenShown);
+  const menuLoaded = firstScreenShown.then(() => loadMenu().catch((error: unknown) => log.write('menu', error)));
+  const toastsPrepared = menuLoaded.then(nextTask).then(() => toasts.prepare());
+  offline.updates.start((apply) => toasts.updateReady(apply), toastsPrepared.then(nextTask));
   provideServices({
     settings: appSettings,
     config: appConfig,
