@@ -3,7 +3,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
-import { arrowForward, menu, search } from 'ionicons/icons';
+import { menu, search } from 'ionicons/icons';
 import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
@@ -15,12 +15,17 @@ import '../../ui/carousel';
 import { NOTHING_YET } from '../../ui/empty-states';
 import './home-page.css';
 
-addIcons({ menu, search, 'arrow-forward': arrowForward });
+addIcons({ menu, search });
 
 /** The outlined play glyph of captions: plain SVG, cheap enough for every card. */
 const playIcon = html`<svg class="play-icon" viewBox="0 0 512 512" aria-hidden="true">
   ${svg`<path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192z" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32"/>
   <path d="M216.32 334.44l114.45-69.14a10.89 10.89 0 000-18.6l-114.45-69.14a10.78 10.78 0 00-16.32 9.31v138.26a10.78 10.78 0 0016.32 9.31z" fill="currentColor"/>`}
+</svg>`;
+
+/** The section header's arrow: plain SVG like the play glyph, as seven icon components would cost more to draw. */
+const arrowIcon = html`<svg class="arrow-icon" viewBox="0 0 512 512" aria-hidden="true">
+  ${svg`<path d="m268 112 144 144-144 144M392 256H100" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="48"/>`}
 </svg>`;
 
 /** The slider moves on by itself this often. */
@@ -259,7 +264,7 @@ export class HomePage extends Screen {
         <h2 class="section-title">
           <button type="button" class="section-head" @click=${() => this.listmnu(topic)}>
             <span class="section-label">${label}</span>
-            <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon>
+            ${arrowIcon}
           </button>
         </h2>
         ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : this.renderCards(list, topic, fixedWidth)}
