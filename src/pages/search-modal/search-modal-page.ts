@@ -110,9 +110,14 @@ export class SearchModalPage extends Screen<SearchModalParams> {
             : nothing
         }
         ${showing && this.items.length === 0 && !isBlankQuery(this.searchQuery) ? html`<p class="empty">${noMatch(this.searchQuery.trim())}</p>` : nothing}
-        <ion-infinite-scroll ?disabled=${!showing || rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        ${
+          // Only under a results list: the screen opens without it.
+          showing
+            ? html`<ion-infinite-scroll ?disabled=${rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
+                <ion-infinite-scroll-content></ion-infinite-scroll-content>
+              </ion-infinite-scroll>`
+            : nothing
+        }
       </ion-content>
     `;
   }
