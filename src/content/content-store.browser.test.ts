@@ -304,10 +304,14 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     children['c00500-leaf'] = 'not a record';
     await rest.put('data', children);
     const lists: VideoRecord[][] = [];
-    liveStore().subscribeList<VideoRecord>('data', {}, (l) => lists.push(l));
-    await settle(() => lists.length === 1);
-    expect(lists[0].map((r) => r.heading)).toEqual(Array.from({ length: size }, (_, i) => `v${i}`));
-    expect(lists[0][size - 1]).toEqual(video(`v${size - 1}`, T));
+    const handle = liveStore().subscribeList<VideoRecord>('data', {}, (l) => lists.push(l));
+    // The client may first answer from what an earlier test's listener left in its cache: the list that counts
+    // is the one that holds this test's records.
+    await settle(() => lists.at(-1)?.length === size);
+    handle.close();
+    const list = lists.at(-1)!;
+    expect(list.map((r) => r.heading)).toEqual(Array.from({ length: size }, (_, i) => `v${i}`));
+    expect(list[size - 1]).toEqual(video(`v${size - 1}`, T));
   });
 
   it('a refused read goes to the error receiver', async () => {
