@@ -1,4 +1,4 @@
-import { browserClock } from './core/clock';
+import { afterNextFrame, browserClock } from './core/clock';
 import { consoleLog, recentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { loadMenu, setUpIonic } from './shell/ionic';
@@ -22,8 +22,6 @@ import './theme.css';
 
 /** Resolves in a later task: start-up comes in steps short enough to let input through between them. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-/** Resolves after the first frame has been painted. */
-const afterFirstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 /** The home screen draws its sections over a few frames after its placeholder phase. */
 const SECTIONS_DRAWN_MS = 500;
 /** Resolves at the first quiet moment once the first screen shows its content. */
@@ -52,9 +50,9 @@ function startServices(): void {
   const clock = browserClock;
   const toasts = ionicToasts();
   const offline = createOfflineSupport(log);
-  const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterFirstPaint });
+  const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterNextFrame });
   const reach = watchReachability(offline.network, source, clock);
-  const kept = openKeptLists(offline.keptStorage, log, afterFirstPaint);
+  const kept = openKeptLists(offline.keptStorage, log, afterNextFrame);
   // What the first screen does not draw with loads once it has its content, so its own code comes first:
   // the menu, the toast (telling that a screen needs a connection must work without one) and the update watch.
   // Each in a task of its own, so that none of them holds the page for long.

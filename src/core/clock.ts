@@ -20,3 +20,6 @@ export const browserClock: Clock = {
     };
   },
 };
+
+/** Resolves in a task of its own once the next frame has been drawn. */
+export const afterNextFrame = (): Promise<void> => new Promise((resolve) => browserClock.afterFrame(resolve));

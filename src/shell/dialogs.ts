@@ -1,4 +1,5 @@
 import { alertController, loadingController } from '@ionic/core/components';
+import { afterNextFrame } from '../core/clock';
 import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 
 // The overlays load with the first screen that opens one; a controller's create()
@@ -7,8 +8,6 @@ let alertReady: Promise<void> | undefined;
 let loadingReady: Promise<void> | undefined;
 const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
-
-const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export const ionicDialogs: Dialogs = {
   alert(message) {

@@ -4,25 +4,6 @@ import { property, query, state } from 'lit/decorators.js';
 const ease = (t: number) => 1 - (1 - t) ** 3;
 const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/**
- * Strips whose slides changed, put in place together in the next frame: each
- * reads the layout, so a page that fills many strips in one task lays out
- * once, not once per strip (their own writes wait for their next update).
- */
-const changed = new Set<AppCarousel>();
-const settlers = new WeakMap<AppCarousel, () => void>();
-let changeFrame = 0;
-
-function slidesChangedSoon(strip: AppCarousel, settle: () => void): void {
-  changed.add(strip);
-  settlers.set(strip, settle);
-  changeFrame ||= requestAnimationFrame(() => {
-    changeFrame = 0;
-    const strips = [...changed];
-    for (const s of strips) if (changed.delete(s)) settlers.get(s)?.();
-  });
-}
-
 const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${svg`<path d=${d} />`}</svg>`;
 
 /**
@@ -146,9 +127,25 @@ export class AppCarousel extends LitElement {
   private wasHidden = false;
   private readonly resized = new ResizeObserver(() => this.measure());
 
+  /**
+   * Strips whose slides changed, put in place together in the next frame: each
+   * reads the layout, so a page that fills many strips in one task lays out
+   * once, not once per strip (their own writes wait for their next update).
+   */
+  private static readonly changed = new Set<AppCarousel>();
+  private static changeFrame = 0;
+
+  private static slidesChangedSoon(strip: AppCarousel): void {
+    AppCarousel.changed.add(strip);
+    AppCarousel.changeFrame ||= requestAnimationFrame(() => {
+      AppCarousel.changeFrame = 0;
+      for (const s of [...AppCarousel.changed]) if (AppCarousel.changed.delete(s)) s.slidesChanged();
+    });
+  }
+
   protected override render() {
     return html`<div class="track" part="track" @scroll=${() => this.measure()}>
-        <slot @slotchange=${() => slidesChangedSoon(this, () => this.slidesChanged())}></slot>
+        <slot @slotchange=${() => AppCarousel.slidesChangedSoon(this)}></slot>
       </div>
       <button
         class="arrow"
@@ -273,7 +270,7 @@ export class AppCarousel extends LitElement {
 
   private measure(): void {
     // Slides changed since: put them in place first (a scroll or a resize can come before that frame).
-    if (changed.delete(this)) return this.slidesChanged();
+    if (AppCarousel.changed.delete(this)) return this.slidesChanged();
     const track = this.track as HTMLElement | undefined;
     if (!track) return;
     this.readShare();
