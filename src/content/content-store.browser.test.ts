@@ -284,6 +284,19 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     sub.close();
   });
 
+  it.each(['data', 'onthisday'])('a list of %s held back comes only when wanted: the current one, then every change', async (node) => {
+    await rest.put(node, { k1: video('one', 'home') });
+    const lists: VideoRecord[][] = [];
+    const sub = liveStore().subscribeList<VideoRecord>(node, { later: true }, (l) => lists.push(l));
+    await sleep(500);
+    expect(lists).toEqual([]);
+    await sub.want();
+    expect(lists.at(-1)?.map((r) => r.heading)).toEqual(['one']);
+    await rest.put(`${node}/k2`, video('two', 'home'));
+    await settle(() => lists.at(-1)?.length === 2);
+    sub.close();
+  });
+
   it('asks for the last 25 of a node, in key order', async () => {
     const notices = Object.fromEntries(
       Array.from({ length: 30 }, (_, i) => [`n${String(i).padStart(2, '0')}`, { title: `notice ${i}`, desc: '', url: '' }]),
@@ -456,10 +469,16 @@ describe('a worker that ends without an error event', () => {
     const store = liveWorkerStore(lines, { makeWorker: () => closingWorker('close-at-connect') });
     store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
     store.subscribeList('notification', { last: 25 }, (l) => notices.push(l));
+    const wholes: VideoRecord[][] = [];
+    const whole = store.subscribeList<VideoRecord>('data', { later: true }, (l) => wholes.push(l));
     // Ended before it held its lock: its silence tells, at the second unanswered heartbeat.
     await settle(() => got.length === 3 && notices.length === 1, { timeout: 6000 });
     expect(got).toEqual(['c', 'd', 'e']);
     expect(notices[0]).toEqual([{ title: 'held by the database', desc: '', url: '' }]);
+    // A list held back is still held back on the page, and comes when wanted.
+    expect(wholes).toEqual([]);
+    await whole.want();
+    expect(wholes.at(-1)?.map((r) => r.heading)).toEqual(['a', 'x', 'b', 'c', 'd', 'e']);
     expect(lines.some((l) => String(l[0]).startsWith('content worker failed'))).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import type { DatabaseConfig } from '../core/settings';
 import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { guarded as guardedBy } from '../core/guard';
-import { FeedHandle } from './handle';
+import { FeedHandle, ListHandle } from './handle';
 import { isPlainObject } from '../core/plain-object';
 import { videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
@@ -35,14 +35,23 @@ export interface ContentStore {
   /**
    * The whole list of a node's children (or its last `last`), in key order,
    * again after every change under the node. Values come as the client holds
-   * them, each marked with its database key.
+   * them, each marked with its database key. With `later`, the lists are held
+   * back until the handle's `want` (the page keeps none of a long list that no
+   * screen shows yet).
    */
   subscribeList<T = Record<string, unknown>>(
     node: string,
-    options: { last?: number },
+    options: ListOptions,
     receiver: ListReceiver<T>,
     onError?: ErrorReceiver,
-  ): FeedHandle;
+  ): ListHandle;
+}
+
+export interface ListOptions {
+  /** Only the node's last `last` children. */
+  last?: number;
+  /** Held back until the handle's `want`; the subscription is open (and its node read) from the start all the same. */
+  later?: boolean;
 }
 
 /** A store that reads the database itself, and says whether it can reach it. */
@@ -124,13 +133,17 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
 
   const guarded = <A extends unknown[]>(what: string, fn: (...args: A) => void) => guardedBy(log, what, fn);
 
-  const watchChildren: ClientStore['watchChildren'] = (node, opts, receiver, onError) => {
-    const handle = new FeedHandle();
+  const watchInto = (handle: FeedHandle, node: string, opts: ListOptions, receiver: (children: Children) => void, onError?: ErrorReceiver) => {
     const what = `list ${node}`;
     const deliver = guarded(what, (snap: DataSnapshot) => {
       if (!handle.closed) receiver(childrenOf(snap));
     });
     attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)));
+  };
+
+  const watchChildren: ClientStore['watchChildren'] = (node, opts, receiver, onError) => {
+    const handle = new FeedHandle();
+    watchInto(handle, node, opts, receiver, onError);
     return handle;
   };
 
@@ -167,19 +180,30 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
       return handle;
     },
 
-    subscribeList<T>(node: string, opts: { last?: number }, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
-      return watchChildren(
-        node,
-        opts,
-        (children) => {
-          const list: T[] = [];
-          children.forEach((key, value) => {
-            if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
-          });
-          receiver(list);
-        },
-        onError,
-      );
+    subscribeList<T>(node: string, opts: ListOptions, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
+      const what = `list ${node}`;
+      let wanted = opts.later !== true;
+      /** The last delivery held back: the client's own children, nothing copied. */
+      let held: Children | undefined;
+      const deliver = guarded(what, (children: Children) => {
+        const list: T[] = [];
+        children.forEach((key, value) => {
+          if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
+        });
+        receiver(list);
+      });
+      const handle = new ListHandle(() => {
+        wanted = true;
+        const now = held;
+        held = undefined;
+        if (now) deliver(now);
+        return Promise.resolve();
+      });
+      watchInto(handle, node, opts, (children) => {
+        if (wanted) deliver(children);
+        else held = children;
+      }, onError);
+      return handle;
     },
 
     watchChildren,

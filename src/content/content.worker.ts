@@ -84,9 +84,13 @@ interface WholeData {
  * data/ while the page has a whole list of it open: one listener of the
  * client's, whose deliveries every such list is sent from (in parts made as
  * they go, so the worker never holds a list of them), and which the topic
- * feeds are served from.
+ * feeds are served from. `held`: lists opened `later` that the page does not
+ * want yet (sent nothing).
  */
-const whole: { lists: Set<number>; watch?: Closable; now?: WholeData } = { lists: new Set() };
+const whole: { lists: Set<number>; held: Set<number>; watch?: Closable; now?: WholeData } = { lists: new Set(), held: new Set() };
+
+/** What each list opened `later` does when the page wants it. */
+const wants = new Map<number, () => void>();
 
 /** The feeds open here. */
 const feeds = new Set<Feed>();
@@ -126,22 +130,63 @@ const wholeCame = (children: Children) => {
 /** data/ is no longer here as a whole (its last list closed, or its read failed): the feeds go back to the client's queries. */
 const wholeGone = () => {
   whole.lists.clear();
+  whole.held.clear();
   whole.watch?.close();
   whole.watch = undefined;
   whole.now = undefined;
   for (const feed of feeds) feed.backToQuery();
 };
 
-const openWholeList = (source: ClientStore, id: number): Closable => {
-  whole.lists.add(id);
-  if (whole.now) sendList([id], whole.now.children);
+/** Sends the current whole list to `id` from now on. */
+const wantWhole = (id: number) => {
+  if (whole.held.delete(id)) {
+    whole.lists.add(id);
+    if (whole.now) return sendList([id], whole.now.children);
+  }
+  post({ t: 'none', id });
+};
+
+const openWholeList = (source: ClientStore, id: number, later: boolean): Closable => {
+  whole.held.add(id);
+  if (later) wants.set(id, () => wantWhole(id));
+  else wantWhole(id);
   whole.watch ??= source.watchChildren('data', {}, wholeCame, (error) => {
-    for (const list of whole.lists) post({ t: 'error', id: list, error: text(error) });
+    for (const list of [...whole.lists, ...whole.held]) post({ t: 'error', id: list, error: text(error) });
     wholeGone();
   });
   return {
     close() {
-      if (whole.lists.delete(id) && whole.lists.size === 0) wholeGone();
+      wants.delete(id);
+      const had = whole.lists.delete(id) || whole.held.delete(id);
+      if (had && whole.lists.size + whole.held.size === 0) wholeGone();
+    },
+  };
+};
+
+/** Any other node's list: each delivery sent, or while held back, kept as the client's children until wanted. */
+const openList = (source: ClientStore, { id, node, last, later }: Extract<ToWorker, { t: 'list' }>): Closable => {
+  let wanted = !later;
+  let held: Children | undefined;
+  if (later)
+    wants.set(id, () => {
+      wanted = true;
+      if (held) sendList([id], held);
+      else post({ t: 'none', id });
+      held = undefined;
+    });
+  const watch = source.watchChildren(
+    node,
+    { last },
+    (children) => {
+      if (wanted) sendList([id], children);
+      else held = children;
+    },
+    (error) => post({ t: 'error', id, error: text(error) }),
+  );
+  return {
+    close() {
+      wants.delete(id);
+      watch.close();
     },
   };
 };
@@ -282,19 +327,13 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'list': {
       const { id, node, last } = message;
-      if (node === 'data' && last === undefined) open.set(id, openWholeList(store, id));
-      else
-        open.set(
-          id,
-          store.watchChildren(
-            node,
-            { last },
-            (children) => sendList([id], children),
-            (error) => post({ t: 'error', id, error: text(error) }),
-          ),
-        );
+      open.set(id, node === 'data' && last === undefined ? openWholeList(store, id, message.later === true) : openList(store, message));
       break;
     }
+    case 'want':
+      wants.get(message.id)?.();
+      wants.delete(message.id);
+      break;
     case 'ping':
       post({ t: 'pong' });
       break;

@@ -26,3 +26,25 @@ export class FeedHandle implements Closable {
     stop?.();
   }
 }
+
+/**
+ * A whole-list subscription. One opened to come `later` holds its lists back
+ * (the page keeps none of them) until `want` is called; from then on they come
+ * as usual, the current one first.
+ */
+export class ListHandle extends FeedHandle {
+  private readonly bring: () => Promise<void>;
+  private asked?: Promise<void>;
+
+  /** `bring` starts the lists coming and resolves once the current one has been delivered (at once when there is none yet). */
+  constructor(bring: () => Promise<void> = () => Promise.resolve()) {
+    super();
+    this.bring = bring;
+  }
+
+  /** The lists come from now on; resolves once the current one has been delivered (at once when none has come yet). */
+  want(): Promise<void> {
+    this.asked ??= this.closed ? Promise.resolve() : this.bring();
+    return this.asked;
+  }
+}

@@ -6,7 +6,7 @@ import { noticeRecordFrom, plainRecordFrom, videoRecordFrom, type VideoRecord } 
 /** The most records kept of one topic's feed. */
 export const KEPT_FEED_RECORDS = 100;
 /** The most records kept of one list (its last ones, in key order). */
-const KEPT_LIST_RECORDS = 500;
+export const KEPT_LIST_RECORDS = 500;
 /** The shape of a kept entry: `{ v: FORMAT, items: [...] }`; any other is not ours. */
 const FORMAT = 1;
 

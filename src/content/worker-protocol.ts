@@ -7,7 +7,10 @@ export type ToWorker =
   | { t: 'connect'; config: DatabaseConfig; lock?: string }
   /** `synced`: mark the message that completes the window as the database holds it. */
   | { t: 'feed'; id: number; topic: string; limit: number; synced?: boolean }
-  | { t: 'list'; id: number; node: string; last?: number }
+  /** `later`: hold the lists back (telling nothing) until `want`. */
+  | { t: 'list'; id: number; node: string; last?: number; later?: true }
+  /** A list opened `later` is wanted: its current list now (or `none`), every later one as it comes. */
+  | { t: 'want'; id: number }
   | { t: 'close'; id: number }
   /** The network is back: connect again now. */
   | { t: 'online' }
@@ -34,6 +37,8 @@ export type FromWorker =
    * takes long to read; the list is whole at the part marked `last`.
    */
   | { t: 'list'; id: number; part: Array<Record<string, unknown>>; last: boolean }
+  /** The answer to `want` when the list has not come yet. */
+  | { t: 'none'; id: number }
   | { t: 'error'; id: number; error: string }
   /** Whether the client is connected to the database, at start and at every change. */
   | { t: 'connected'; connected: boolean }

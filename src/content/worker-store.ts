@@ -3,12 +3,13 @@ import {
   type ContentStore,
   type ContentStoreOptions,
   type ErrorReceiver,
+  type ListOptions,
   type ListReceiver,
   type SourceStore,
 } from './content-store';
 import { guarded as guardedBy } from '../core/guard';
 import { Listeners } from '../core/listeners';
-import { FeedHandle } from './handle';
+import { FeedHandle, ListHandle } from './handle';
 import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
 
@@ -208,14 +209,27 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       return handle;
     },
 
-    subscribeList<T = Record<string, unknown>>(node: string, opts: { last?: number }, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
+    subscribeList<T = Record<string, unknown>>(node: string, opts: ListOptions, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
       if (own) return own.subscribeList<T>(node, opts, receiver, onError);
-      const handle = new FeedHandle();
       const what = `list ${node}`;
       // The parts of the list on its way; joined once, at its last part.
       let parts: Array<Array<Record<string, unknown>>> = [];
+      let wanted = opts.later !== true;
+      /** Who waits for the list `want` asked for. */
+      const waiting: Array<() => void> = [];
+      const arrived = () => {
+        for (const resolve of waiting.splice(0)) resolve();
+      };
+      /** The page's own subscription, once the worker is gone. */
+      let moved: ListHandle | undefined;
+      const handle = new ListHandle(() => {
+        wanted = true;
+        if (moved) return moved.want();
+        if (id !== undefined) send({ t: 'want', id });
+        return new Promise((resolve) => waiting.push(resolve));
+      });
       const deliver = guarded(handle, what, receiver);
-      register(
+      const id = register(
         handle,
         (_id, reroute) => ({
           take(message) {
@@ -225,14 +239,21 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
               const list = (parts.length === 1 ? parts[0] : parts.flat()) as T[];
               parts = [];
               deliver(list);
-            } else if (message.t === 'error') onError?.(new Error(message.error));
+              arrived();
+            } else if (message.t === 'none') arrived();
+            else if (message.t === 'error') {
+              onError?.(new Error(message.error));
+              arrived();
+            }
           },
           moveTo(store) {
             parts = [];
-            reroute(store.subscribeList<T>(node, opts, deliver, onError));
+            moved = store.subscribeList<T>(node, { ...opts, later: !wanted }, deliver, onError);
+            reroute(moved);
+            if (wanted) void moved.want().then(arrived);
           },
         }),
-        (id) => ({ t: 'list', id, node, last: opts.last }),
+        (listId) => ({ t: 'list', id: listId, node, last: opts.last, ...(!wanted && { later: true as const }) }),
       );
       return handle;
     },

@@ -4,9 +4,9 @@ import { Navigation } from '../nav/navigation';
 import { provideServices, type Services } from '../shell/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
-import type { ContentStore, RecordReceiver } from '../content/content-store';
+import type { ContentStore, ListOptions, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
-import { FeedHandle } from '../content/handle';
+import { FeedHandle, ListHandle } from '../content/handle';
 import type {
   AdOptions,
   AdsSdk,
@@ -53,15 +53,31 @@ export class FakeClock implements Clock {
 /** A content store that records what was opened and lets the test deliver. */
 class FakeContent implements ContentStore {
   readonly feeds: Array<{ topic: string | null | undefined; limit: number; handle: FeedHandle; deliver: (r: VideoRecord) => void }> = [];
-  readonly lists: Array<{ node: string; handle: FeedHandle; deliver: (l: unknown[]) => void }> = [];
+  readonly lists: Array<{ node: string; handle: ListHandle; deliver: (l: unknown[]) => void }> = [];
   openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver) {
     const handle = new FeedHandle();
     this.feeds.push({ topic, limit, handle, deliver: (r) => !handle.closed && receiver(r) });
     return handle;
   }
-  subscribeList<T>(node: string, _o: { last?: number }, receiver: (l: T[]) => void) {
-    const handle = new FeedHandle();
-    this.lists.push({ node, handle, deliver: (l) => !handle.closed && receiver(l as T[]) });
+  /** A list opened `later` holds its last delivery back until it is wanted. */
+  subscribeList<T>(node: string, opts: ListOptions, receiver: (l: T[]) => void) {
+    let wanted = opts.later !== true;
+    let held: unknown[] | undefined;
+    const handle = new ListHandle(() => {
+      wanted = true;
+      if (held) receiver(held as T[]);
+      held = undefined;
+      return Promise.resolve();
+    });
+    this.lists.push({
+      node,
+      handle,
+      deliver: (l) => {
+        if (handle.closed) return;
+        if (wanted) receiver(l as T[]);
+        else held = l;
+      },
+    });
     return handle;
   }
 }

@@ -238,9 +238,14 @@ describe('home screen', () => {
     expect(captions('batsmen')).toEqual(['newer', 'older']);
   });
 
-  it('keeps the search list one object, refilled in place at each delivery of data/', async () => {
+  it('keeps the search list one object, brought by the first search and refilled in place at each delivery of data/', async () => {
     const topics = home.topics;
     list('data').deliver([video('a', 'batsmen')]);
+    expect(topics).toEqual([]);
+    fake.clock.advance(5000);
+    await drawn();
+    home.querySelector<HTMLElement>('.search-button')!.click();
+    expect(topics.map((r) => r.heading)).toEqual(['a']);
     list('data').deliver([video('a', 'batsmen'), video('b', 'bowlers')]);
     expect(home.topics).toBe(topics);
     expect(topics.map((r) => r.heading)).toEqual(['a', 'b']);

@@ -5,6 +5,8 @@ import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { menu, search } from 'ionicons/icons';
 import { loadMenu } from '../../shell/ionic';
+import { listComing } from '../../core/shared-lists';
+import type { ListHandle } from '../../content/handle';
 import { Screen } from '../../nav/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
@@ -32,6 +34,8 @@ const arrowIcon = html`<svg class="arrow-icon" viewBox="0 0 512 512" aria-hidden
 const SLIDER_AUTOPLAY_MS = 5000;
 /** A category carousel's move by one card. */
 const CARD_SPEED_MS = 600;
+/** The longest a first search waits for data/ before it filters what has come. */
+const TOPICS_WAIT_MS = 3000;
 
 /**
  * The root screen: a slider of featured videos and seven category carousels,
@@ -49,8 +53,13 @@ export class HomePage extends Screen {
   thriling_m: VideoRecord[] = [];
   batsmen: VideoRecord[] = [];
   bowlers: VideoRecord[] = [];
-  /** The whole of data/, for search; one list object, refilled at each delivery. */
+  /**
+   * The whole of data/, for search; one list object, refilled at each delivery.
+   * It is long, so it comes to the page only once a search asks for it; until
+   * then the subscription is open (and the node read) but its lists held back.
+   */
   topics: VideoRecord[] = [];
+  private topicsList?: ListHandle;
   private pick?: VideoRecord;
   /**
    * How many parts are built (behind the placeholders, a frame each from the
@@ -91,7 +100,7 @@ export class HomePage extends Screen {
         (error) => log.write(error),
       ),
     );
-    this.own(content.subscribeList<VideoRecord>('data', {}, (list) => this.setTopics(list)));
+    this.topicsList = this.own(content.subscribeList<VideoRecord>('data', { later: true }, (list) => this.setTopics(list)));
   }
 
   /**
@@ -165,7 +174,22 @@ export class HomePage extends Screen {
   }
 
   presentModal(): void {
+    this.bringTopics();
     void this.app.nav.push(SearchModalPage, { search: this.topics });
+  }
+
+  /** The first search asks for data/: the search screen's filtering waits for it (a little while at most). */
+  private bringTopics(): void {
+    const topics = this.topicsList;
+    if (!topics) return;
+    this.topicsList = undefined;
+    listComing(
+      this.topics,
+      new Promise((resolve) => {
+        topics.want().then(resolve, resolve);
+        this.app.clock.after(TOPICS_WAIT_MS, resolve);
+      }),
+    );
   }
 
   private toggleMenu(): void {

@@ -56,8 +56,8 @@ function recordAt(starts: Int32Array, at: number, from: number): number {
  * makes it again when they differ.
  */
 export interface HeadingIndex {
-  /** Makes the text ahead of the first query, a step per task (`next` runs the following step later). */
-  warm(next: (step: () => void) => void): void;
+  /** Makes the text ahead of the first query, a step per task (`next` runs the following step later); `done` once made. */
+  warm(next: (step: () => void) => void, done?: () => void): void;
   /** The records whose heading contains the query as typed (blanks included), both sides lower-cased, in list order. */
   filter(query: string): VideoRecord[];
 }
@@ -106,10 +106,11 @@ export function headingIndex(list: readonly VideoRecord[]): HeadingIndex {
     list.filter((record) => typeof record === 'object' && record !== null && headingOf(record).toLowerCase().includes(needle));
 
   return {
-    warm(next) {
+    warm(next, done) {
       const run = ++warming;
       make([...list], WARM_STEP, next, (b) => {
         if (run === warming) built = b;
+        done?.();
       });
     },
     filter(query) {

@@ -8,6 +8,8 @@ import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { SearchModalPage } from './search-modal-page';
 import { video as record } from '../../test/records';
+import { listComing } from '../../core/shared-lists';
+import { until } from '../../test/until';
 
 setUpIonic({ animated: false });
 await import('./search-modal-page');
@@ -60,6 +62,26 @@ describe('search', () => {
     search.push(video('Another thriller', 'e'));
     await type('thriller');
     expect(rows()).toEqual(['Super Over thriller', 'Last-over THRILLER', 'Another thriller']);
+  });
+
+  it('a list still on its way is waited for: the last query is filtered against all of it', async () => {
+    document.body.innerHTML = '';
+    const coming: VideoRecord[] = [];
+    let arrive = () => {};
+    listComing(coming, new Promise<void>((resolve) => (arrive = resolve)));
+    screen = document.createElement('page-search-modal');
+    screen.params = new NavParams({ search: coming });
+    document.body.append(screen);
+    await screen.updateComplete;
+    await type('mcg');
+    await type('thriller');
+    expect(rows()).toEqual([]);
+    coming.push(...search);
+    arrive();
+    // The list's index is made in steps of the screen's clock, before the query is filtered.
+    await until(() => (fake.clock.advance(0), rows().length > 0));
+    expect(rows()).toEqual(['Super Over thriller', 'Last-over THRILLER']);
+    expect(screen.searchQuery).toBe('thriller');
   });
 
   it('a result pushes the video screen with the current results and no key; one interstitial 1000 ms later', async () => {

@@ -9,6 +9,7 @@ import { noMatch } from '../../ui/empty-states';
 import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { headingIndex, isBlankQuery, type HeadingIndex } from './filter';
+import { whenListed } from '../../core/shared-lists';
 import './search-modal-page.css';
 import type { SearchModalParams } from './search-modal-params';
 
@@ -27,6 +28,10 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   private search: VideoRecord[] = [];
   private index: HeadingIndex = headingIndex(this.search);
   private shownRows = ROWS_PER_STEP;
+  /** Input notifications so far: one handled late gives way to a later one. */
+  private asked = 0;
+  /** While the list given is on its way: resolves once it has come and its index is made. */
+  private coming: Promise<void> | undefined;
   /** The content's scrolling element, once the screen is in. */
   private scroller: HTMLElement | undefined;
 
@@ -36,17 +41,36 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     if (Array.isArray(given)) this.search = given;
     this.index = headingIndex(this.search);
     this.initializeItems();
-    this.index.warm((step) => this.app.clock.after(0, step));
+    const warm = (done?: () => void) => this.index.warm((step) => this.app.clock.after(0, step), done);
+    // A list on its way is warmed once it has come; a query typed meanwhile waits for both.
+    const coming = whenListed(this.search);
+    if (!coming) return warm();
+    this.coming = coming.then(() => new Promise<void>((resolve) => warm(resolve)));
+    void this.coming.then(() => (this.coming = undefined));
   }
 
   initializeItems(): void {
     this.items = this.search;
   }
 
-  /** The field's (debounced) input notification. */
+  /**
+   * The field's (debounced) input notification. A list still on its way (the
+   * home screen's, on a first search) is waited for, so a query is never
+   * filtered against part of it; the last notification wins.
+   */
   getItems(event: Event): void {
     const value = (event.target as HTMLIonSearchbarElement | null)?.value;
-    this.searchQuery = typeof value === 'string' ? value : '';
+    const query = typeof value === 'string' ? value : '';
+    const coming = this.coming;
+    const asked = ++this.asked;
+    if (!coming) return this.filterBy(query);
+    void coming.then(() => {
+      if (asked === this.asked) this.filterBy(query);
+    });
+  }
+
+  private filterBy(query: string): void {
+    this.searchQuery = query;
     this.initializeItems();
     if (!isBlankQuery(this.searchQuery)) this.items = this.index.filter(this.searchQuery);
     this.shownRows = ROWS_PER_STEP;
