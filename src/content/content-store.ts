@@ -133,7 +133,13 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
 
   const guarded = <A extends unknown[]>(what: string, fn: (...args: A) => void) => guardedBy(log, what, fn);
 
-  const watchInto = (handle: FeedHandle, node: string, opts: ListOptions, receiver: (children: Children) => void, onError?: ErrorReceiver) => {
+  const watchInto = (
+    handle: FeedHandle,
+    node: string,
+    opts: ListOptions,
+    receiver: (children: Children) => void,
+    onError?: ErrorReceiver,
+  ) => {
     const what = `list ${node}`;
     const deliver = guarded(what, (snap: DataSnapshot) => {
       if (!handle.closed) receiver(childrenOf(snap));
@@ -199,10 +205,16 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
         if (now) deliver(now);
         return Promise.resolve();
       });
-      watchInto(handle, node, opts, (children) => {
-        if (wanted) deliver(children);
-        else held = children;
-      }, onError);
+      watchInto(
+        handle,
+        node,
+        opts,
+        (children) => {
+          if (wanted) deliver(children);
+          else held = children;
+        },
+        onError,
+      );
       return handle;
     },
 
