@@ -194,6 +194,8 @@ async function run(browser, stack, rate) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace;
   let heap;
+  /** @type {Awaited<ReturnType<typeof heaps>> | undefined} */
+  let searchHeap;
   /** @type {number | undefined} */
   let tapToCard;
   /** @type {number | undefined} */
@@ -258,6 +260,8 @@ async function run(browser, stack, rate) {
       const shown = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.input);
       if (shown) drawn = shown.painted - shown.input;
     });
+    // Home keeps the whole list on the page from the first search on.
+    searchHeap = await heaps(cdp, seen);
     await page.goBack();
     await waitForScreens(page, ['page-home']);
 
@@ -314,16 +318,24 @@ async function run(browser, stack, rate) {
   if (ALL_STEPS) figure('first grid card painted after the tap', tapToCard, budget('tapToCard'));
   figure('search: input event to first result row painted', drawn, budget('drawn'));
   if (heap) {
-    const parts = [
-      `page ${mib(heap.page).toFixed(1)}`,
-      ...heap.workers.filter((w) => w.type === 'worker').map((w) => `${w.name} ${mib(w.bytes ?? 0).toFixed(1)}`),
-    ];
-    const shown = { unit: 'MiB', digits: 1, note: parts.join(' + ') };
+    const shown = { unit: 'MiB', digits: 1, note: heapParts(heap) };
     figure('JS heap after GC: page + content worker', mib(heap.total), budget('heap', shown), shown);
     for (const w of heap.workers.filter((w) => w.type !== 'worker'))
       info(`  ${w.type} ${w.name} (not counted)`, w.bytes === undefined ? 'gone' : `${mib(w.bytes).toFixed(1)} MiB`);
   } else figure('JS heap after GC: page + content worker', undefined, budget('heap', { unit: 'MiB' }));
+  if (searchHeap)
+    info('  the same after a search (the whole list on the page)', `${mib(searchHeap.total).toFixed(1)} MiB: ${heapParts(searchHeap)}`);
 }
+
+/**
+ * @param {Awaited<ReturnType<typeof heaps>>} heap
+ * @returns {string} the page's share and each dedicated worker's
+ */
+const heapParts = (heap) =>
+  [
+    `page ${mib(heap.page).toFixed(1)}`,
+    ...heap.workers.filter((w) => w.type === 'worker').map((w) => `${w.name} ${mib(w.bytes ?? 0).toFixed(1)}`),
+  ].join(' + ');
 
 /**
  * One unmeasured visit until the data has come, so the first measured run does not pay for cold caches.
