@@ -15,9 +15,9 @@
 // end). Budgets: the score on the plain run; blocking time, layout shift and
 // that it observed past the placeholder phase on the content run, whose score
 // is printed without one: the 5000 ms placeholder phase (the home screen's
-// own timing, kept as it is) holds its speed index and largest contentful
-// paint above five seconds, which caps that score near 90 however fast the
-// app draws. Exits with 1 when any budget is missed.
+// own timing, kept as it is) holds its speed index above five seconds (the
+// content replaces the skeleton only then), which caps that score near 90
+// however fast the app draws. Exits with 1 when any budget is missed.
 //
 //   node bench/lighthouse.mjs [--runs N]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
