@@ -284,19 +284,24 @@ export class HomePage extends Screen {
   private renderSection(label: string, topic: string, field: SectionField, fixedWidth: boolean, shown: boolean): TemplateResult {
     const list = this[field];
     return html`
-      <section class="section ${shown ? '' : 'waiting'}" data-topic=${topic}>
+      <section class="section ${shown ? '' : 'waiting'} ${list.length === 0 ? '' : 'with-cards'}" data-topic=${topic}>
         <h2 class="section-title">
           <button type="button" class="section-head" @click=${() => this.listmnu(topic)}>
             <span class="section-label">${label}</span>
             ${arrowIcon}
           </button>
         </h2>
-        ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : this.renderCards(list, topic, fixedWidth)}
+        ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : this.renderCards(list, topic, fixedWidth, shown)}
       </section>
     `;
   }
 
-  private renderCards(list: VideoRecord[], topic: string, fixedWidth: boolean): TemplateResult {
+  /**
+   * A shown section's pictures load at once, in view or not: a section out of
+   * view is not drawn (see the style sheet), and its pictures are to be there
+   * when the user scrolls or swipes to them. A hidden one loads none yet.
+   */
+  private renderCards(list: VideoRecord[], topic: string, fixedWidth: boolean, shown: boolean): TemplateResult {
     return html`<app-carousel class="carousel" per-view="2.4" speed=${CARD_SPEED_MS}>
       ${repeat(
         list,
@@ -308,7 +313,7 @@ export class HomePage extends Screen {
                 class="card-picture"
                 src=${thumbnailUrl(r.tumbnail, this.app.settings.imageHostBase)}
                 alt=""
-                loading="lazy"
+                loading=${shown ? 'eager' : 'lazy'}
                 decoding="async"
               />
               <span class="caption small">${playIcon}<span>${textOf(r.heading)}</span></span>
