@@ -26,7 +26,10 @@
 // and, without budgets: first contentful paint, the end of the placeholder
 // phase, when the listens were answered. Exits with 1 when any budget is missed.
 //
-//   node bench/large-catalogue.mjs [--count N] [--rates 1,4] [--steps all|search]
+//   node bench/large-catalogue.mjs [--count N] [--rates 1,4] [--steps all|search] [--runs N]
+//
+// Each figure is the median of `--runs` runs at its rate (3 unless told), the
+// runs' own figures beside it: single runs on this machine vary by a third.
 //
 // `--steps search` runs only home load, the heaps, opening search and typing.
 // Budgets are those of 20,000 videos up to that many, of 100,000 above.
@@ -47,6 +50,7 @@ import {
   listens,
   longestTask,
   mark,
+  median,
   mib,
   noWaitIndicator,
   pageProbes,
@@ -54,6 +58,7 @@ import {
   scope,
   startStack,
   summary,
+  shown,
   waitForScreens,
 } from './support.mjs';
 
@@ -62,11 +67,14 @@ const { values } = parseArgs({
     count: { type: 'string', default: '20000' },
     rates: { type: 'string', default: '1,4' },
     steps: { type: 'string', default: 'all' },
+    runs: { type: 'string', default: '3' },
   },
 });
 const COUNT = Number(values.count);
 const RATES = values.rates.split(',').map(Number);
 const ALL_STEPS = values.steps !== 'search';
+/** Runs at each rate; each figure is their median (single runs on this machine vary by a third or more). */
+const RUNS = Math.max(1, Number(values.runs));
 /** Time after a step's visible result during which its trailing work still counts. */
 const SETTLE_MS = 1000;
 const QUERY = 'roy';
@@ -168,11 +176,26 @@ const STEPS = /** @type {const} */ ([
 ]);
 
 /**
+ * What one run measured.
+ * @typedef {object} Measured
+ * @property {{ paint: number | undefined, firstCard: number }} timing
+ * @property {ReturnType<typeof databaseFigures>} db
+ * @property {Map<string, { dur: number | undefined, note: string }>} tasks each step's longest task
+ * @property {number | undefined} tapToCard
+ * @property {number | undefined} drawn
+ * @property {Awaited<ReturnType<typeof heaps>> | undefined} heap
+ * @property {Awaited<ReturnType<typeof heaps>> | undefined} searchHeap
+ * @property {import('./support.mjs').WorkerSession[]} workers
+ */
+
+/**
+ * One run at one rate: every step, traced.
  * @param {Browser} browser
  * @param {BenchStack} stack
  * @param {number} rate CPU throttling
+ * @returns {Promise<Measured>}
  */
-async function run(browser, stack, rate) {
+async function measure(browser, stack, rate) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(pageProbes);
   const page = await context.newPage();
@@ -202,14 +225,16 @@ async function run(browser, stack, rate) {
   let drawn;
   try {
     await page.goto(stack.appUrl);
-    await page.locator('page-home .card').first().waitFor({ timeout: LOAD_TIMEOUT_MS });
-    await page.locator('page-home .section').nth(6).waitFor({ timeout: 30_000 });
+    await shown(page, 'page-home .card', LOAD_TIMEOUT_MS);
+    await shown(page, 'page-home section.section:nth-of-type(7)');
     await picturesInViewLoaded(page);
     // The whole list (for search) has come once every listen is answered.
     for (let waited = 0; waited < LOAD_TIMEOUT_MS && listens(seen).some((l) => !l.answer); waited += 100) await page.waitForTimeout(100);
     await page.waitForTimeout(SETTLE_MS);
     await mark(page, 'bench:home:end');
     heap = await heaps(cdp, seen);
+    // Playwright's own script in the page is compiled at its first query: here, outside every step.
+    await page.locator('body').count();
 
     if (ALL_STEPS) {
       await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
@@ -234,7 +259,7 @@ async function run(browser, stack, rate) {
       await step('grid', async () => {
         await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.afterTap('page-listpage .grid-card'));
         await page.locator('page-home .section-head').first().click();
-        await page.locator('page-listpage .grid-card').first().waitFor({ timeout: 30_000 });
+        await shown(page, 'page-listpage .grid-card');
         const tapped = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.tapped);
         if (tapped) tapToCard = tapped.painted - tapped.tap;
       });
@@ -251,14 +276,14 @@ async function run(browser, stack, rate) {
     const input = page.locator('page-search-modal ion-searchbar input');
     await step('search', async () => {
       await page.locator('page-home .search-button').click();
-      await input.waitFor({ state: 'visible' });
+      await shown(page, 'page-search-modal ion-searchbar input');
     });
     await step('typing', async () => {
       await page.evaluate((row) => /** @type {ProbedWindow} */ (window).__bench.afterInput(row), RESULT_ROW);
       await input.pressSequentially(QUERY, { delay: 200 });
-      await page.locator(RESULT_ROW).first().waitFor({ timeout: 30_000 });
-      const shown = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.input);
-      if (shown) drawn = shown.painted - shown.input;
+      await shown(page, RESULT_ROW);
+      const row = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.input);
+      if (row) drawn = row.painted - row.input;
     });
     // Home keeps the whole list on the page from the first search on.
     searchHeap = await heaps(cdp, seen);
@@ -268,7 +293,7 @@ async function run(browser, stack, rate) {
     if (ALL_STEPS) {
       await step('video', async () => {
         await page.locator('page-home .card').first().click();
-        await page.locator('page-videoplay .video-title').waitFor({ state: 'visible' });
+        await shown(page, 'page-videoplay .video-title');
         await noWaitIndicator(page);
       });
       await closeAd(page).catch(() => {});
@@ -283,6 +308,36 @@ async function run(browser, stack, rate) {
   }));
   await context.close();
 
+  /** @type {Measured['tasks']} */
+  const tasks = new Map();
+  for (const [name] of STEPS) {
+    if (!ran.has(name)) continue;
+    const task = longestTask(trace, name === 'home' ? undefined : `bench:${name}:start`, `bench:${name}:end`);
+    tasks.set(name, { dur: task?.dur, note: task ? explainTask(trace, task) : '' });
+  }
+  return { timing, db: databaseFigures(seen), tasks, tapToCard, drawn, heap, searchHeap, workers: seen.workers };
+}
+
+/**
+ * The median of the runs' figures, and the run that holds it.
+ * @template T
+ * @param {T[]} runs
+ * @param {(run: T) => number | undefined} read
+ * @returns {{ value: number | undefined, run: T | undefined, note: string }}
+ */
+function medianOf(runs, read) {
+  const values = runs.map(read);
+  const value = median(values.filter((v) => typeof v === 'number'));
+  const note = runs.length > 1 ? `runs: ${values.map((v) => (v === undefined ? '?' : v.toFixed(v < 100 ? 1 : 0))).join(', ')}` : '';
+  return { value, run: value === undefined ? undefined : runs[values.indexOf(value)], note };
+}
+
+/**
+ * Prints one rate's figures, each the median of its runs, beside its budget.
+ * @param {number} rate
+ * @param {Measured[]} runs
+ */
+function report(rate, runs) {
   const budgets = budgetsFor(COUNT, rate);
   /**
    * @param {Figure} name
@@ -293,38 +348,49 @@ async function run(browser, stack, rate) {
     const max = budgets[name];
     return max === undefined ? undefined : { ...shown, max };
   };
+  /** @param {string[]} parts */
+  const joined = (...parts) => parts.filter(Boolean).join(' | ');
 
   scope(`${COUNT.toLocaleString('en')} videos x${rate}`);
-  console.log(`\n${COUNT.toLocaleString('en')} videos, cpu x${rate} on the page's main thread`);
-  for (const w of seen.workers) info(`  ${w.type} ${w.url.replace(/^.*\//, '')}`, w.throttling);
-  if (rate !== 1 && seen.workers.some((w) => w.throttling !== `x${rate}`))
+  console.log(`\n${COUNT.toLocaleString('en')} videos, cpu x${rate} on the page's main thread, median of ${runs.length} run(s)`);
+  const { workers } = runs[0];
+  for (const w of workers) info(`  ${w.type} ${w.url.replace(/^.*\//, '')}`, w.throttling);
+  if (rate !== 1 && workers.some((w) => w.throttling !== `x${rate}`))
     console.log(`  (a worker's own work runs at full speed; what it sends is handled on the page's main thread at x${rate})`);
-  info('first contentful paint', `${timing.paint?.toFixed(0) ?? '?'} ms after navigation start`);
-  info('placeholder phase ended (first card painted)', `${timing.firstCard.toFixed(0)} ms after navigation start`);
-  const db = databaseFigures(seen);
-  figure(
-    'first content frame (lists ready)',
-    db.firstFrame,
-    budget('firstFrame', { note: 'from the page request to the first data frame' }),
-  );
-  info('first content message complete', `${db.firstMessage?.toFixed(0) ?? '?'} ms after the page request`);
-  info('listens answered', db.listens || 'none seen');
+  const paint = medianOf(runs, (r) => r.timing.paint);
+  info('first contentful paint', `${paint.value?.toFixed(0) ?? '?'} ms after navigation start`);
+  const firstCard = medianOf(runs, (r) => r.timing.firstCard);
+  info('placeholder phase ended (first card painted)', `${firstCard.value?.toFixed(0) ?? '?'} ms after navigation start`);
+  const firstFrame = medianOf(runs, (r) => r.db.firstFrame);
+  const frameNote = joined('from the page request to the first data frame', firstFrame.note);
+  figure('first content frame (lists ready)', firstFrame.value, budget('firstFrame', { note: frameNote }), { note: frameNote });
+  const message = medianOf(runs, (r) => r.db.firstMessage);
+  info('first content message complete', `${message.value?.toFixed(0) ?? '?'} ms after the page request`);
+  info('listens answered', (firstFrame.run ?? runs[0]).db.listens || 'none seen');
   for (const [name, label] of STEPS) {
-    if (!ran.has(name)) continue;
-    const task = longestTask(trace, name === 'home' ? undefined : `bench:${name}:start`, `bench:${name}:end`);
-    const note = task ? explainTask(trace, task) : '';
-    figure(`longest task: ${label}`, task?.dur, budget(name, { note }), { note });
+    if (!runs.some((r) => r.tasks.has(name))) continue;
+    const task = medianOf(runs, (r) => r.tasks.get(name)?.dur);
+    const note = joined(task.run?.tasks.get(name)?.note ?? '', task.note);
+    figure(`longest task: ${label}`, task.value, budget(name, { note }), { note });
   }
-  if (ALL_STEPS) figure('first grid card painted after the tap', tapToCard, budget('tapToCard'));
-  figure('search: input event to first result row painted', drawn, budget('drawn'));
-  if (heap) {
-    const shown = { unit: 'MiB', digits: 1, note: heapParts(heap) };
-    figure('JS heap after GC: page + content worker', mib(heap.total), budget('heap', shown), shown);
-    for (const w of heap.workers.filter((w) => w.type !== 'worker'))
+  if (ALL_STEPS) {
+    const tap = medianOf(runs, (r) => r.tapToCard);
+    figure('first grid card painted after the tap', tap.value, budget('tapToCard', { note: tap.note }), { note: tap.note });
+  }
+  const drawn = medianOf(runs, (r) => r.drawn);
+  figure('search: input event to first result row painted', drawn.value, budget('drawn', { note: drawn.note }), { note: drawn.note });
+  const heap = medianOf(runs, (r) => (r.heap ? mib(r.heap.total) : undefined));
+  const held = heap.run?.heap;
+  if (held) {
+    const shown = { unit: 'MiB', digits: 1, note: joined(heapParts(held), heap.note) };
+    figure('JS heap after GC: page + content worker', heap.value, budget('heap', shown), shown);
+    for (const w of held.workers.filter((w) => w.type !== 'worker'))
       info(`  ${w.type} ${w.name} (not counted)`, w.bytes === undefined ? 'gone' : `${mib(w.bytes).toFixed(1)} MiB`);
   } else figure('JS heap after GC: page + content worker', undefined, budget('heap', { unit: 'MiB' }));
-  if (searchHeap)
-    info('  the same after a search (the whole list on the page)', `${mib(searchHeap.total).toFixed(1)} MiB: ${heapParts(searchHeap)}`);
+  const searchHeap = medianOf(runs, (r) => (r.searchHeap ? mib(r.searchHeap.total) : undefined));
+  const afterSearch = searchHeap.run?.searchHeap;
+  if (afterSearch)
+    info('  the same after a search (the whole list on the page)', `${mib(afterSearch.total).toFixed(1)} MiB: ${heapParts(afterSearch)}`);
 }
 
 /**
@@ -359,7 +425,12 @@ const browser = await launchChromium();
 try {
   console.log(`Large catalogue: ${COUNT.toLocaleString('en')} videos in data; Chromium ${browser.version()}, 390x844`);
   await warmUp(browser, stack);
-  for (const rate of RATES) await run(browser, stack, rate);
+  for (const rate of RATES) {
+    /** @type {Measured[]} */
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, stack, rate));
+    report(rate, runs);
+  }
   summary();
 } finally {
   await browser.close();

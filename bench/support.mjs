@@ -153,6 +153,26 @@ export const screens = (page) =>
   page.evaluate(() => Array.from(document.querySelector('ion-nav')?.children ?? []).map((c) => c.tagName.toLowerCase()));
 
 /**
+ * Waits until an element that `selector` matches is shown, by the page's own
+ * probe (`pageProbes`: one plain query per frame) rather than by a Playwright
+ * locator, whose polling (queries through every shadow root) would run in the
+ * very frames a step measures.
+ * @param {Page} page
+ * @param {string} selector
+ * @param {number} [timeout]
+ */
+export async function shown(page, selector, timeout = 30_000) {
+  await page.evaluate(
+    ([wanted, ms]) =>
+      Promise.race([
+        /** @type {ProbedWindow} */ (window).__bench.seen(String(wanted)),
+        new Promise((_, reject) => setTimeout(() => reject(new Error(`not shown within ${ms} ms: ${wanted}`)), Number(ms))),
+      ]),
+    [selector, timeout],
+  );
+}
+
+/**
  * Waits until the stack holds exactly these screens.
  * @param {Page} page
  * @param {string[]} expected
