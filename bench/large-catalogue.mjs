@@ -59,6 +59,7 @@ import {
   startStack,
   summary,
   shown,
+  tap,
   waitForScreens,
 } from './support.mjs';
 
@@ -258,14 +259,14 @@ async function measure(browser, stack, rate) {
 
       await step('grid', async () => {
         await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.afterTap('page-listpage .grid-card'));
-        await page.locator('page-home .section-head').first().click();
+        await tap(page, page.locator('page-home .section-head').first());
         await shown(page, 'page-listpage .grid-card');
         const tapped = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.tapped);
         if (tapped) tapToCard = tapped.painted - tapped.tap;
       });
       await noWaitIndicator(page);
       await step('more', async () => {
-        await page.locator('page-listpage .more ion-button').click();
+        await tap(page, page.locator('page-listpage .more ion-button'));
         await page.waitForFunction(() => document.querySelectorAll('page-listpage .grid-card').length > 15, null, { timeout: 30_000 });
       });
       await noWaitIndicator(page);
@@ -275,7 +276,7 @@ async function measure(browser, stack, rate) {
 
     const input = page.locator('page-search-modal ion-searchbar input');
     await step('search', async () => {
-      await page.locator('page-home .search-button').click();
+      await tap(page, page.locator('page-home .search-button'));
       await shown(page, 'page-search-modal ion-searchbar input');
     });
     await step('typing', async () => {
@@ -292,7 +293,7 @@ async function measure(browser, stack, rate) {
 
     if (ALL_STEPS) {
       await step('video', async () => {
-        await page.locator('page-home .card').first().click();
+        await tap(page, page.locator('page-home .card').first());
         await shown(page, 'page-videoplay .video-title');
         await noWaitIndicator(page);
       });

@@ -173,6 +173,21 @@ export async function shown(page, selector, timeout = 30_000) {
 }
 
 /**
+ * A tap in the middle of what `locator` finds (scrolled into view first), as
+ * a finger gives it: the mouse, not Playwright's click, whose checks (a
+ * hit-target listener on the input events, and polling until the element is
+ * still) would run in the page within the step being measured.
+ * @param {Page} page
+ * @param {import('playwright-core').Locator} locator
+ */
+export async function tap(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${locator}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
  * Waits until the stack holds exactly these screens.
  * @param {Page} page
  * @param {string[]} expected
