@@ -2,7 +2,7 @@ import type { DatabaseConfig } from '../core/settings';
 import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { guarded as guardedBy } from '../core/guard';
-import { FeedHandle, ListHandle } from './handle';
+import { FeedHandle, heldBack, ListHandle } from './handle';
 import { isPlainObject } from '../core/plain-object';
 import { videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
@@ -187,34 +187,22 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     },
 
     subscribeList<T>(node: string, opts: ListOptions, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
-      const what = `list ${node}`;
-      let wanted = opts.later !== true;
-      /** The last delivery held back: the client's own children, nothing copied. */
-      let held: Children | undefined;
-      const deliver = guarded(what, (children: Children) => {
-        const list: T[] = [];
-        children.forEach((key, value) => {
-          if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
-        });
-        receiver(list);
-      });
+      // Held back, the client's own children wait (nothing copied) until the list is wanted.
+      const gate = heldBack(
+        opts.later,
+        guarded(`list ${node}`, (children: Children) => {
+          const list: T[] = [];
+          children.forEach((key, value) => {
+            if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
+          });
+          receiver(list);
+        }),
+      );
       const handle = new ListHandle(() => {
-        wanted = true;
-        const now = held;
-        held = undefined;
-        if (now) deliver(now);
+        gate.want();
         return Promise.resolve();
       });
-      watchInto(
-        handle,
-        node,
-        opts,
-        (children) => {
-          if (wanted) deliver(children);
-          else held = children;
-        },
-        onError,
-      );
+      watchInto(handle, node, opts, gate.take, onError);
       return handle;
     },
 

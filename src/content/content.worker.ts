@@ -5,7 +5,7 @@
 // feeds beside a whole list are worked out of those children.
 import type { DebugLog } from '../core/debug-log';
 import { createContentStore, type Children, type ClientStore } from './content-store';
-import type { Closable } from './handle';
+import { heldBack, type Closable } from './handle';
 import { isPlainObject } from '../core/plain-object';
 import { databaseKeyOf, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 import { LIST_PART, type FromWorker, type ToWorker } from './worker-protocol';
@@ -165,24 +165,12 @@ const openWholeList = (source: ClientStore, id: number, later: boolean): Closabl
 
 /** Any other node's list: each delivery sent, or while held back, kept as the client's children until wanted. */
 const openList = (source: ClientStore, { id, node, last, later }: Extract<ToWorker, { t: 'list' }>): Closable => {
-  let wanted = !later;
-  let held: Children | undefined;
+  const gate = heldBack(later, (children: Children) => sendList([id], children));
   if (later)
     wants.set(id, () => {
-      wanted = true;
-      if (held) sendList([id], held);
-      else post({ t: 'none', id });
-      held = undefined;
+      if (!gate.want()) post({ t: 'none', id });
     });
-  const watch = source.watchChildren(
-    node,
-    { last },
-    (children) => {
-      if (wanted) sendList([id], children);
-      else held = children;
-    },
-    (error) => post({ t: 'error', id, error: text(error) }),
-  );
+  const watch = source.watchChildren(node, { last }, gate.take, (error) => post({ t: 'error', id, error: text(error) }));
   return {
     close() {
       wants.delete(id);

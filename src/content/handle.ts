@@ -48,3 +48,26 @@ export class ListHandle extends FeedHandle {
     return this.asked;
   }
 }
+
+/**
+ * The gate of a list opened `later`: until `want`, each delivery takes the
+ * place of the one held before; from then on they pass straight through.
+ */
+export function heldBack<V>(later: boolean | undefined, deliver: (value: V) => void) {
+  let wanted = later !== true;
+  let held: { value: V } | undefined;
+  return {
+    take: (value: V): void => {
+      if (wanted) deliver(value);
+      else held = { value };
+    },
+    /** Lets deliveries through, the held one first; says whether there was one. */
+    want: (): boolean => {
+      wanted = true;
+      const now = held;
+      held = undefined;
+      if (now) deliver(now.value);
+      return now !== undefined;
+    },
+  };
+}

@@ -6,7 +6,7 @@ import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
 import type { ContentStore, ListOptions, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
-import { FeedHandle, ListHandle } from '../content/handle';
+import { FeedHandle, heldBack, ListHandle } from '../content/handle';
 import type {
   AdOptions,
   AdsSdk,
@@ -61,23 +61,12 @@ class FakeContent implements ContentStore {
   }
   /** A list opened `later` holds its last delivery back until it is wanted. */
   subscribeList<T>(node: string, opts: ListOptions, receiver: (l: T[]) => void) {
-    let wanted = opts.later !== true;
-    let held: unknown[] | undefined;
+    const gate = heldBack(opts.later, (l: unknown[]) => receiver(l as T[]));
     const handle = new ListHandle(() => {
-      wanted = true;
-      if (held) receiver(held as T[]);
-      held = undefined;
+      gate.want();
       return Promise.resolve();
     });
-    this.lists.push({
-      node,
-      handle,
-      deliver: (l) => {
-        if (handle.closed) return;
-        if (wanted) receiver(l as T[]);
-        else held = l;
-      },
-    });
+    this.lists.push({ node, handle, deliver: (l) => !handle.closed && gate.take(l) });
     return handle;
   }
 }
