@@ -375,16 +375,16 @@ function report(rate, runs) {
     figure(`longest task: ${label}`, task.value, budget(name, { note }), { note });
   }
   if (ALL_STEPS) {
-    const tap = medianOf(runs, (r) => r.tapToCard);
-    figure('first grid card painted after the tap', tap.value, budget('tapToCard', { note: tap.note }), { note: tap.note });
+    const toCard = medianOf(runs, (r) => r.tapToCard);
+    figure('first grid card painted after the tap', toCard.value, budget('tapToCard', { note: toCard.note }), { note: toCard.note });
   }
   const drawn = medianOf(runs, (r) => r.drawn);
   figure('search: input event to first result row painted', drawn.value, budget('drawn', { note: drawn.note }), { note: drawn.note });
   const heap = medianOf(runs, (r) => (r.heap ? mib(r.heap.total) : undefined));
   const held = heap.run?.heap;
   if (held) {
-    const shown = { unit: 'MiB', digits: 1, note: joined(heapParts(held), heap.note) };
-    figure('JS heap after GC: page + content worker', heap.value, budget('heap', shown), shown);
+    const heapShown = { unit: 'MiB', digits: 1, note: joined(heapParts(held), heap.note) };
+    figure('JS heap after GC: page + content worker', heap.value, budget('heap', heapShown), heapShown);
     for (const w of held.workers.filter((w) => w.type !== 'worker'))
       info(`  ${w.type} ${w.name} (not counted)`, w.bytes === undefined ? 'gone' : `${mib(w.bytes).toFixed(1)} MiB`);
   } else figure('JS heap after GC: page + content worker', undefined, budget('heap', { unit: 'MiB' }));
