@@ -14,7 +14,8 @@
 //   thumbnails that come into view loading and being painted), then each of
 //   its carousels sideways to its end (the same for theirs), opening a
 //   category grid, "More" on the grid, opening search, typing in search,
-//   opening a video;
+//   opening a video; and, without a budget, an empty page pushed over home:
+//   the stack's iOS transition by itself, the least any push can take;
 // - from the tap on a section header to the first grid card painted;
 // - from the search field's input event (its debounced `ionInput`, 500 ms after
 //   the last key) to the first result row painted;
@@ -92,7 +93,7 @@ const LOAD_TIMEOUT_MS = 60_000 + COUNT * 2;
 
 /**
  * The figures that can have a budget.
- * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'search' | 'typing' | 'video' | 'tapToCard' | 'drawn' | 'heap'} Figure
+ * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'search' | 'typing' | 'video' | 'bare' | 'tapToCard' | 'drawn' | 'heap'} Figure
  */
 
 /**
@@ -174,6 +175,7 @@ const STEPS = /** @type {const} */ ([
   ['search', 'search open'],
   ['typing', `typing "${QUERY}" in search`],
   ['video', 'video open'],
+  ['bare', 'an empty page pushed over home'],
 ]);
 
 /**
@@ -298,6 +300,17 @@ async function measure(browser, stack, rate) {
         await noWaitIndicator(page);
       });
       await closeAd(page).catch(() => {});
+      await page.goBack();
+      await waitForScreens(page, ['page-home']);
+      // What the stack's iOS transition costs by itself over this home screen: a page with
+      // nothing in it, none of our code (the push steps above cannot be cheaper than this).
+      await step('bare', () =>
+        page.evaluate(async () => {
+          const el = document.createElement('div');
+          el.className = 'ion-page';
+          await /** @type {HTMLIonNavElement} */ (document.querySelector('ion-nav')).push(el);
+        }),
+      );
     }
   } finally {
     trace = readTrace(await browser.stopTracing(), stack.origin);
