@@ -88,7 +88,8 @@ test('a screen opened by its address offers the way home; a pushed one only its 
   await expect.poll(() => stack(page)).toEqual(['page-home']);
   await pushScreen(page, 'privacypolicy');
   await expect(page.locator('page-privacypolicy ion-back-button')).toBeVisible();
-  await expect(page.locator('page-privacypolicy .home-fallback')).toBeHidden();
+  // Not built at all on a pushed screen.
+  await expect(page.locator('page-privacypolicy .home-fallback')).toHaveCount(0);
 });
 
 test('the live scores screen: its title over a frame of the scores page filling the content edge to edge', async ({ page }) => {

@@ -102,7 +102,7 @@ export class Navigation {
     this.onChange?.();
     entry.done = this.enqueue(async (nav) => {
       try {
-        await nav.push(await this.create(screen, params));
+        await nav.push(await this.create(screen, params, true));
       } finally {
         this.pendingPushes--;
         this.inFlight.splice(this.inFlight.indexOf(entry), 1);
@@ -142,15 +142,16 @@ export class Navigation {
     return this.nav ? Array.from(this.nav.children).filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
   }
 
-  private async create<P extends object>(screen: ScreenType<P>, params: P): Promise<HTMLElement> {
+  private async create<P extends object>(screen: ScreenType<P>, params: P, pushed = false): Promise<HTMLElement> {
     try {
       await screen.load();
     } catch (cause) {
       // Nothing is remembered of the failure: the next request loads it again.
       throw new ScreenLoadError(screen.name, { cause });
     }
-    const el = document.createElement(screen.tag) as HTMLElement & { params?: NavParams<P> };
+    const el = document.createElement(screen.tag) as HTMLElement & { params?: NavParams<P>; pushed?: boolean };
     el.params = new NavParams<P>(params);
+    if (pushed) el.pushed = true;
     return el;
   }
 

@@ -16,6 +16,8 @@ const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'i
  */
 export abstract class Screen<P extends object = NoParams> extends LitElement {
   declare params: NavParams<P>;
+  /** Opened on top of another screen: its back control leads there (set by the stack before it joins the page). */
+  declare pushed?: boolean;
   protected readonly app: Services;
   private readonly opened: Closable[] = [];
   private disposed = false;

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -12,14 +12,19 @@ defineBackButton();
 
 /**
  * The start of a header bar: the stack's back control; on a screen that was
- * opened by its address and so has nothing under it, a way to the home screen.
+ * opened by its address and so has nothing under it, a way to the home screen
+ * (a pushed screen builds none: it only ever has its back arrow).
  */
-export function backControl(screen: Pick<Screen, 'goHome'>): TemplateResult {
+export function backControl(screen: Pick<Screen, 'goHome' | 'pushed'>): TemplateResult {
   return html`<ion-buttons slot="start">
     <ion-back-button></ion-back-button>
-    <ion-button class="home-fallback" aria-label="Home" @click=${() => screen.goHome()}>
-      <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
-    </ion-button>
+    ${
+      screen.pushed
+        ? nothing
+        : html`<ion-button class="home-fallback" aria-label="Home" @click=${() => screen.goHome()}>
+            <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
+          </ion-button>`
+    }
   </ion-buttons>`;
 }
 
