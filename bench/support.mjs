@@ -532,6 +532,8 @@ export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devto
 export const mark = (page, name) => page.evaluate((n) => void performance.mark(n), name);
 
 const TASK = 'RunTask';
+/** A classic script evaluated on the main thread: never the app's (see readTrace). */
+const HARNESS_SCRIPT = 'EvaluateScript';
 
 /**
  * One event of a Chromium trace, the fields read here; `ts` and `dur` in µs.
@@ -547,12 +549,22 @@ const TASK = 'RunTask';
  */
 /** @typedef {{ url?: string, processId?: number, frames?: { url?: string, processId?: number }[], type?: string }} TraceData */
 /** A complete event ("X"): one with a duration. @typedef {TraceEvent & { dur: number }} CompleteEvent */
-/** A main-thread task: `start` and `dur` in ms, `ts` and `end` in µs. @typedef {{ start: number, dur: number, ts: number, end: number }} Task */
+/**
+ * A main-thread task: `start` and `dur` in ms, `ts` and `end` in µs. `dur` leaves out the
+ * benchmark's own scripts run in the task (`harness`, ms): see readTrace.
+ * @typedef {{ start: number, dur: number, harness: number, ts: number, end: number }} Task
+ */
 /** @typedef {{ tasks: Task[], marks: Map<string, number>, onMain: CompleteEvent[] }} Trace */
 
 /**
  * Reads a trace: the tasks of the main thread of the renderer that shows
  * pages of `origin`, and the user-timing marks. Times in ms on the trace's clock.
+ *
+ * The app runs no classic scripts (its code is all modules), so a script
+ * evaluated on the main thread ("EvaluateScript") is the benchmark's own: its
+ * probes installed in each new page, Playwright's evaluations. At CPU x4 one
+ * of those takes 30-110 ms, and they can fall in a step's window; a task's
+ * duration is counted without them.
  *
  * @param {Buffer} buffer the trace as Chromium writes it
  * @param {string} origin
@@ -576,10 +588,15 @@ export function readTrace(buffer, origin) {
   const onMain = events.filter(
     /** @returns {e is CompleteEvent} */ (e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number',
   );
+  const harness = onMain.filter((e) => e.name === HARNESS_SCRIPT).sort((a, b) => a.ts - b.ts);
   const tasks = onMain
     .filter((e) => e.name === TASK)
-    .map((e) => ({ start: e.ts / 1000, dur: e.dur / 1000, ts: e.ts, end: e.ts + e.dur }))
-    .sort((a, b) => a.ts - b.ts);
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => {
+      const end = e.ts + e.dur;
+      const ours = harness.filter((h) => h.ts >= e.ts && h.ts + h.dur <= end).reduce((sum, h) => sum + h.dur, 0) / 1000;
+      return { start: e.ts / 1000, dur: e.dur / 1000 - ours, harness: ours, ts: e.ts, end };
+    });
   /** @type {Map<string, number>} */
   const marks = new Map();
   for (const e of events) if (e.cat?.includes('blink.user_timing') && e.name?.startsWith('bench:')) marks.set(e.name, e.ts / 1000);
@@ -602,7 +619,6 @@ const chunk = (url) =>
 /** @type {Record<string, string>} */
 const LABELS = {
   FunctionCall: 'script',
-  EvaluateScript: 'evaluate script',
   'v8.evaluateModule': 'evaluate module',
   'v8.compileModule': 'compile module',
   RunMicrotasks: 'microtasks',
@@ -625,7 +641,12 @@ const LABELS = {
  */
 export function explainTask(trace, task) {
   const inside = trace.onMain.filter(
-    (e) => e.ts >= task.ts && e.ts + e.dur <= task.end && e.name !== TASK && e.name !== 'ThreadControllerImpl::RunTask',
+    (e) =>
+      e.ts >= task.ts &&
+      e.ts + e.dur <= task.end &&
+      e.name !== TASK &&
+      e.name !== 'ThreadControllerImpl::RunTask' &&
+      e.name !== HARNESS_SCRIPT,
   );
   inside.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   /** @type {Map<string, number>} */
