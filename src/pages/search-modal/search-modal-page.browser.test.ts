@@ -99,11 +99,21 @@ describe('search', () => {
     expect(fake.ads.interstitials).toBe(1);
   });
 
-  it('draws long result lists a screenful at a time', async () => {
+  it('draws long result lists a screenful at a time, and more at the end of the list', async () => {
     search.splice(0, search.length, ...Array.from({ length: 5000 }, (_, i) => video(`match ${i}`, `k${i}`)));
     await type('match');
     expect(screen.items).toHaveLength(5000);
-    expect(rows().length).toBeLessThan(200);
+    const first = rows().length;
+    expect(first).toBeLessThan(200);
+    // The list's end comes a frame after the first rows.
+    expect(screen.querySelector('ion-infinite-scroll')).toBeNull();
+    fake.clock.advance(0);
+    await screen.updateComplete;
+    const end = screen.querySelector('ion-infinite-scroll')!;
+    end.dispatchEvent(new CustomEvent('ionInfinite'));
+    await screen.updateComplete;
+    expect(rows().length).toBeGreaterThan(first);
+    expect(rows()[first]).toBe(`match ${first}`);
   });
 
   it.each([

@@ -34,6 +34,12 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   private coming: Promise<void> | undefined;
   /** The content's scrolling element, once the screen is in. */
   private scroller: HTMLElement | undefined;
+  /**
+   * The list's end, which brings more rows as it comes into view, is built in a
+   * task of its own once the first results are drawn: its components would
+   * lengthen the task that draws them, and nobody reaches the end before.
+   */
+  private listEnd: 'none' | 'coming' | 'built' = 'none';
 
   override onCreate(): void {
     // The caller's own list: what it adds later takes part in the next filtering.
@@ -77,6 +83,15 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     // Read before the rows change, while the layout is still clean: only a scrolled list is moved.
     if (this.scroller && this.scroller.scrollTop > 0) this.scroller.scrollTop = 0;
     this.requestUpdate();
+    if (this.listEnd === 'none' && this.searchQuery !== '') {
+      this.listEnd = 'coming';
+      this.own({
+        close: this.app.clock.afterFrame(() => {
+          this.listEnd = 'built';
+          this.requestUpdate();
+        }),
+      });
+    }
   }
 
   // The field takes the keyboard as soon as the screen is in: after the frame that shows it, when the
@@ -136,7 +151,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
         ${showing && this.items.length === 0 && !isBlankQuery(this.searchQuery) ? html`<p class="empty">${noMatch(this.searchQuery.trim())}</p>` : nothing}
         ${
           // Only under a results list: the screen opens without it.
-          showing
+          showing && this.listEnd === 'built'
             ? html`<ion-infinite-scroll ?disabled=${rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
                 <ion-infinite-scroll-content></ion-infinite-scroll-content>
               </ion-infinite-scroll>`
