@@ -81,8 +81,22 @@ const alive = (pid: number) => {
   }
 };
 
-/** `npm start` on two free ports, once it serves the app. */
+/**
+ * `npm start` on two free ports, once it serves the app. A port found free can be
+ * taken by another test's stack before this one binds it (it builds the app first):
+ * then it starts again on two others.
+ */
 async function start(): Promise<{ run: Run; running: Running }> {
+  for (let attempt = 1; ; attempt++) {
+    const started = await startOnce();
+    if (started.running) return { run: started.run, running: started.running };
+    if (attempt >= 3 || !started.run.output().includes('already in use'))
+      throw new Error(`npm start ended before it served the app; it said:\n${started.run.output()}`);
+  }
+}
+
+/** One `npm start`: what it serves once it runs, or nothing when it ended first. */
+async function startOnce(): Promise<{ run: Run; running?: Running }> {
   const port = await freePort();
   let dbPort = await freePort();
   while (dbPort === port) dbPort = await freePort();
@@ -100,7 +114,10 @@ async function start(): Promise<{ run: Run; running: Running }> {
   const npmExit = new Promise((resolve) => npm.once('exit', resolve));
   const run: Run = { npm, npmExit, runningFile, port, dbPort, output: () => text };
   runs.push(run);
-  const running = await until('the running file', START_MS, () => readRunning(runningFile), run);
+  let ended = false;
+  void npmExit.then(() => (ended = true));
+  const running = await until('the running file', START_MS, () => readRunning(runningFile) ?? (ended ? null : undefined), run);
+  if (running === null) return { run };
   run.pid = running.pid;
   const page = await fetch(running.appUrl);
   expect(page.status).toBe(200);
