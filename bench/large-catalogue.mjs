@@ -304,13 +304,19 @@ async function measure(browser, stack, rate) {
       await waitForScreens(page, ['page-home']);
       // What the stack's iOS transition costs by itself over this home screen: a page with
       // nothing in it, none of our code (the push steps above cannot be cheaper than this).
-      await step('bare', () =>
-        page.evaluate(async () => {
+      // Pushed from a task of the page's own, as a tap's handler pushes: inside the benchmark's script,
+      // whose time is left out of the figures, the push's first part would not count.
+      await step('bare', async () => {
+        await page.evaluate(() => {
           const el = document.createElement('div');
           el.className = 'ion-page';
-          await /** @type {HTMLIonNavElement} */ (document.querySelector('ion-nav')).push(el);
-        }),
-      );
+          const nav = /** @type {HTMLIonNavElement} */ (document.querySelector('ion-nav'));
+          /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush = new Promise((resolve) =>
+            setTimeout(() => void nav.push(el).then(resolve, resolve)),
+          );
+        });
+        await page.evaluate(() => /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush);
+      });
     }
   } finally {
     trace = readTrace(await browser.stopTracing(), stack.origin);

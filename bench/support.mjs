@@ -551,8 +551,8 @@ const HARNESS_SCRIPT = 'EvaluateScript';
 /** A complete event ("X"): one with a duration. @typedef {TraceEvent & { dur: number }} CompleteEvent */
 /**
  * A main-thread task: `start` and `dur` in ms, `ts` and `end` in µs. `dur` leaves out the
- * benchmark's own scripts run in the task (`harness`, ms): see readTrace.
- * @typedef {{ start: number, dur: number, harness: number, ts: number, end: number }} Task
+ * benchmark's own scripts run in the task: see readTrace.
+ * @typedef {{ start: number, dur: number, ts: number, end: number }} Task
  */
 /** @typedef {{ tasks: Task[], marks: Map<string, number>, onMain: CompleteEvent[] }} Trace */
 
@@ -595,7 +595,7 @@ export function readTrace(buffer, origin) {
     .map((e) => {
       const end = e.ts + e.dur;
       const ours = harness.filter((h) => h.ts >= e.ts && h.ts + h.dur <= end).reduce((sum, h) => sum + h.dur, 0) / 1000;
-      return { start: e.ts / 1000, dur: e.dur / 1000 - ours, harness: ours, ts: e.ts, end };
+      return { start: e.ts / 1000, dur: e.dur / 1000 - ours, ts: e.ts, end };
     });
   /** @type {Map<string, number>} */
   const marks = new Map();

@@ -114,9 +114,8 @@ async function startOnce(): Promise<{ run: Run; running?: Running }> {
   const npmExit = new Promise((resolve) => npm.once('exit', resolve));
   const run: Run = { npm, npmExit, runningFile, port, dbPort, output: () => text };
   runs.push(run);
-  let ended = false;
-  void npmExit.then(() => (ended = true));
-  const running = await until('the running file', START_MS, () => readRunning(runningFile) ?? (ended ? null : undefined), run);
+  const ended = () => npm.exitCode !== null || npm.signalCode !== null;
+  const running = await until('the running file', START_MS, () => readRunning(runningFile) ?? (ended() ? null : undefined), run);
   if (running === null) return { run };
   run.pid = running.pid;
   const page = await fetch(running.appUrl);

@@ -114,6 +114,14 @@ describe('search', () => {
     await screen.updateComplete;
     expect(rows().length).toBeGreaterThan(first);
     expect(rows()[first]).toBe(`match ${first}`);
+    // Cleared, the list goes with its end; the next query's end again comes a frame after its rows.
+    await type('');
+    await type('match 1');
+    expect(rows().length).toBeGreaterThan(0);
+    expect(screen.querySelector('ion-infinite-scroll')).toBeNull();
+    fake.clock.advance(0);
+    await screen.updateComplete;
+    expect(screen.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
   it.each([

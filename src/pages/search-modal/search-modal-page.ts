@@ -36,8 +36,9 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   private scroller: HTMLElement | undefined;
   /**
    * The list's end, which brings more rows as it comes into view, is built in a
-   * task of its own once the first results are drawn: its components would
-   * lengthen the task that draws them, and nobody reaches the end before.
+   * task of its own once a query's first results are drawn (again after the
+   * field was cleared, which takes it away): its components would lengthen the
+   * task that draws them, and nobody reaches the end before.
    */
   private listEnd: 'none' | 'coming' | 'built' = 'none';
 
@@ -83,10 +84,12 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     // Read before the rows change, while the layout is still clean: only a scrolled list is moved.
     if (this.scroller && this.scroller.scrollTop > 0) this.scroller.scrollTop = 0;
     this.requestUpdate();
-    if (this.listEnd === 'none' && this.searchQuery !== '') {
+    if (this.searchQuery === '') this.listEnd = 'none';
+    else if (this.listEnd === 'none') {
       this.listEnd = 'coming';
       this.own({
         close: this.app.clock.afterFrame(() => {
+          if (this.listEnd !== 'coming') return;
           this.listEnd = 'built';
           this.requestUpdate();
         }),
