@@ -15,7 +15,8 @@
 //   its carousels sideways to its end (the same for theirs), opening a
 //   category grid, "More" on the grid, opening search, typing in search,
 //   opening a video; and, without a budget, an empty page pushed over home:
-//   the stack's iOS transition by itself, the least any push can take;
+//   the stack's iOS transition by itself, the least any push can take, and the
+//   same page pushed without a transition (the stack's own share of it);
 // - from the tap on a section header to the first grid card painted;
 // - from the search field's input event (its debounced `ionInput`, 500 ms after
 //   the last key) to the first result row painted;
@@ -93,7 +94,7 @@ const LOAD_TIMEOUT_MS = 60_000 + COUNT * 2;
 
 /**
  * The figures that can have a budget.
- * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'search' | 'typing' | 'video' | 'bare' | 'tapToCard' | 'drawn' | 'heap'} Figure
+ * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'search' | 'typing' | 'video' | 'bare' | 'still' | 'tapToCard' | 'drawn' | 'heap'} Figure
  */
 
 /**
@@ -176,6 +177,7 @@ const STEPS = /** @type {const} */ ([
   ['typing', `typing "${QUERY}" in search`],
   ['video', 'video open'],
   ['bare', 'an empty page pushed over home'],
+  ['still', 'the same, without a transition'],
 ]);
 
 /**
@@ -302,21 +304,29 @@ async function measure(browser, stack, rate) {
       await closeAd(page).catch(() => {});
       await page.goBack();
       await waitForScreens(page, ['page-home']);
-      // What the stack's iOS transition costs by itself over this home screen: a page with
-      // nothing in it, none of our code (the push steps above cannot be cheaper than this).
+      // What a push costs by itself over this home screen: a page with nothing in it, none of
+      // our code, with the stack's iOS transition (the push steps above cannot be cheaper than
+      // this) and without one (what is left is the stack's own work and the frame that shows it).
       // Pushed from a task of the page's own, as a tap's handler pushes: inside the benchmark's script,
       // whose time is left out of the figures, the push's first part would not count.
-      await step('bare', async () => {
-        await page.evaluate(() => {
-          const el = document.createElement('div');
-          el.className = 'ion-page';
-          const nav = /** @type {HTMLIonNavElement} */ (document.querySelector('ion-nav'));
-          /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush = new Promise((resolve) =>
-            setTimeout(() => void nav.push(el).then(resolve, resolve)),
-          );
+      for (const [name, animated] of /** @type {const} */ ([
+        ['bare', true],
+        ['still', false],
+      ])) {
+        await step(name, async () => {
+          await page.evaluate((animated) => {
+            const el = document.createElement('div');
+            el.className = 'ion-page';
+            const nav = /** @type {HTMLIonNavElement} */ (document.querySelector('ion-nav'));
+            /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush = new Promise((resolve) =>
+              setTimeout(() => void nav.push(el, undefined, { animated }).then(resolve, resolve)),
+            );
+          }, animated);
+          await page.evaluate(() => /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush);
         });
-        await page.evaluate(() => /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush);
-      });
+        await page.evaluate(() => document.querySelector('ion-nav')?.pop());
+        await waitForScreens(page, ['page-home']);
+      }
     }
   } finally {
     trace = readTrace(await browser.stopTracing(), stack.origin);
