@@ -89,3 +89,30 @@ describe('navigation: a push asked for again while it is under way', () => {
     expect(tags()).toEqual(['b', 'a']);
   });
 });
+
+describe('navigation: taps while the stack moves', () => {
+  it('turns away a pointer’s click on a moving page; a key’s click, other pages and later taps go through', async () => {
+    await nav.push(A);
+    const [covered, moving] = nav.screens();
+    const heard: string[] = [];
+    for (const [name, page] of [
+      ['covered', covered],
+      ['moving', moving],
+    ] as const) {
+      const button = document.createElement('button');
+      button.addEventListener('click', (e) => heard.push(`${name} ${e.detail}`));
+      page.append(button);
+    }
+    const click = (page: HTMLElement, detail: number) =>
+      page.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, detail }));
+
+    // What ion-nav sets on the pages of a transition while it runs.
+    moving.style.setProperty('pointer-events', 'none');
+    click(moving, 1);
+    click(moving, 0);
+    click(covered, 1);
+    moving.style.removeProperty('pointer-events');
+    click(moving, 1);
+    expect(heard).toEqual(['moving 0', 'covered 1', 'moving 1']);
+  });
+});

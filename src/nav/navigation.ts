@@ -30,6 +30,24 @@ const screenDelegate: FrameworkDelegate = {
   },
 };
 
+/**
+ * While a transition runs, ion-nav marks both of its pages `pointer-events: none` (inline) so that
+ * nothing on them is tapped. A screen's own parts take `auto` (theme.css): the value flipping on the
+ * page would restyle every element of the covered screen, twice a push. So the stack turns away a
+ * pointer's click on a moving page itself. A click from the keyboard (`detail` 0) goes through, as
+ * it did past `pointer-events`.
+ */
+function turnAwayWhileMoving(this: HTMLElement, event: MouseEvent): void {
+  if (event.detail === 0) return;
+  for (const page of this.children) {
+    if ((page as HTMLElement).style.pointerEvents === 'none' && event.composedPath().includes(page)) {
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
 interface InFlightPush {
   readonly screen: AnyScreenType;
   readonly params: object;
@@ -76,6 +94,7 @@ export class Navigation {
   /** Binds the stack to its view; `root` is the screen that "home" puts back at the bottom. */
   attach(nav: HTMLIonNavElement, root?: AnyScreenType): void {
     nav.delegate = screenDelegate;
+    nav.addEventListener('click', turnAwayWhileMoving, { capture: true });
     this.nav = nav;
     this.root = root;
   }
