@@ -12,7 +12,7 @@ import { watchReachability } from './content/connection';
 import { ionicToasts } from './shell/toasts';
 import { createOfflineSupport } from './platform/offline';
 import { PLACEHOLDER_MS } from './pages/home/sections';
-import { ionicDialogs } from './shell/dialogs';
+import { ionicDialogs, prepareWait } from './shell/dialogs';
 import { createPlatform } from './platform';
 import { CommonService } from './services/common';
 import { VideoSharing } from './services/video-sharing';
@@ -54,12 +54,14 @@ function startServices(): void {
   const reach = watchReachability(offline.network, source, clock);
   const kept = openKeptLists(offline.keptStorage, log, afterNextFrame);
   // What the first screen does not draw with loads once it has its content, so its own code comes first:
-  // the menu, the toast (telling that a screen needs a connection must work without one) and the update watch.
+  // the menu, the toast (telling that a screen needs a connection must work without one), the wait indicator
+  // (the grid and the video screen open one as they come in) and the update watch.
   // Each in a task of its own, so that none of them holds the page for long.
   const firstScreenShown = afterFirstScreen();
   const menuLoaded = firstScreenShown.then(() => loadMenu().catch((error: unknown) => log.write('menu', error)));
   const toastsPrepared = menuLoaded.then(nextTask).then(() => toasts.prepare());
-  offline.updates.start((apply) => toasts.updateReady(apply), toastsPrepared.then(nextTask));
+  const waitPrepared = toastsPrepared.then(nextTask).then(prepareWait);
+  offline.updates.start((apply) => toasts.updateReady(apply), waitPrepared.then(nextTask));
   provideServices({
     settings: appSettings,
     config: appConfig,

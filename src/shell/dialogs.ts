@@ -7,7 +7,23 @@ import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 let alertReady: Promise<void> | undefined;
 let loadingReady: Promise<void> | undefined;
 const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
-const defineLoading = () => (loadingReady ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+const defineLoading = () =>
+  (loadingReady ??= import('@ionic/core/components/ion-loading.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      loadingReady = undefined;
+      throw error;
+    },
+  ));
+
+/**
+ * Loads the wait indicator's element before any screen asks for it: the first screen to open one
+ * would load it in the middle of its own push (its code is a long task on a slow phone). One that
+ * could not load is tried again by the next `wait`.
+ */
+export function prepareWait(): Promise<void> {
+  return defineLoading().catch(() => {});
+}
 
 export const ionicDialogs: Dialogs = {
   alert(message) {
