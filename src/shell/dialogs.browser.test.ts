@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WAIT_TEXT } from '../core/dialogs';
 import { ionicDialogs } from './dialogs';
-import { setUpIonic } from './ionic';
+import { loadOnce, setUpIonic } from './ionic';
 import { until } from '../test/until';
 
 setUpIonic({ animated: false });
@@ -39,5 +39,22 @@ describe('dialogs', () => {
     expect(buttons).toHaveLength(1);
     buttons[0].click();
     await until(() => shown('ion-alert').length === 0);
+  });
+});
+
+describe('an element loaded once', () => {
+  it('shares one load while it is under way and after; one that failed runs again at the next call', async () => {
+    const outcomes = [new Error('offline'), undefined];
+    let runs = 0;
+    const load = loadOnce(async () => {
+      const outcome = outcomes[runs++];
+      if (outcome) throw outcome;
+    });
+    const [first, again] = [load(), load()];
+    await expect(first).rejects.toThrow('offline');
+    await expect(again).rejects.toThrow('offline');
+    await load();
+    await load();
+    expect(runs).toBe(2);
   });
 });

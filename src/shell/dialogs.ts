@@ -1,20 +1,13 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { afterNextFrame } from '../core/clock';
+import { loadOnce } from './ionic';
 import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 
 // The overlays load with the first screen that opens one; a controller's create()
-// only resolves once its element is defined, so each waits for its definition.
-let alertReady: Promise<void> | undefined;
-let loadingReady: Promise<void> | undefined;
-const defineAlert = () => (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
-const defineLoading = () =>
-  (loadingReady ??= import('@ionic/core/components/ion-loading.js').then(
-    (m) => m.defineCustomElement(),
-    (error: unknown) => {
-      loadingReady = undefined;
-      throw error;
-    },
-  ));
+// only resolves once its element is defined, so each waits for its definition (a failed load
+// is tried again by the next dialog).
+const defineAlert = loadOnce(() => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+const defineLoading = loadOnce(() => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 
 /**
  * Loads the wait indicator's element before any screen asks for it: the first screen to open one

@@ -18,6 +18,19 @@ import '@ionic/core/css/padding.css';
 
 let done = false;
 
+/**
+ * A loader that runs once: later calls share its promise. One that failed (offline, before the code
+ * was stored on the device) is run again by the next call.
+ */
+export function loadOnce(load: () => Promise<void>): () => Promise<void> {
+  let ready: Promise<void> | undefined;
+  return () =>
+    (ready ??= load().catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    }));
+}
+
 export type MenuController = (typeof import('./menu-controller'))['menuController'];
 let menuReady: Promise<MenuController> | undefined;
 let menuLoaded: () => void;

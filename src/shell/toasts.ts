@@ -1,5 +1,6 @@
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { NOTICE_ID } from './connection-notice';
+import { loadOnce } from './ionic';
 
 const UPDATE_READY_TEXT = 'A new version is ready';
 const RELOAD_TEXT = 'Reload';
@@ -8,15 +9,7 @@ const NEEDS_CONNECTION_TEXT = 'This screen needs a connection.';
 const NEEDS_CONNECTION_MS = 3000;
 
 // Loaded with the first toast; a controller's create() only resolves once the element is defined.
-let toastReady: Promise<void> | undefined;
-const defineToast = () =>
-  (toastReady ??= import('@ionic/core/components/ion-toast.js').then(
-    (m) => m.defineCustomElement(),
-    (error: unknown) => {
-      toastReady = undefined;
-      throw error;
-    },
-  ));
+const defineToast = loadOnce(() => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
 
 /** Short messages at the bottom of the screen, above the connection notice when it shows. */
 export interface Toasts {
