@@ -22,8 +22,8 @@ let done = false;
  * A loader that runs once: later calls share its promise. One that failed (offline, before the code
  * was stored on the device) is run again by the next call.
  */
-export function loadOnce(load: () => Promise<void>): () => Promise<void> {
-  let ready: Promise<void> | undefined;
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let ready: Promise<T> | undefined;
   return () =>
     (ready ??= load().catch((error: unknown) => {
       ready = undefined;
@@ -32,7 +32,6 @@ export function loadOnce(load: () => Promise<void>): () => Promise<void> {
 }
 
 export type MenuController = (typeof import('./menu-controller'))['menuController'];
-let menuReady: Promise<MenuController> | undefined;
 let menuLoaded: () => void;
 /** Resolves once the side menu's element is defined (by the first `loadMenu` that succeeds). */
 export const whenMenuLoaded = new Promise<void>((resolve) => (menuLoaded = resolve));
@@ -43,20 +42,13 @@ export const whenMenuLoaded = new Promise<void>((resolve) => (menuLoaded = resol
  * needs them (until then the menu stays hidden). A failed load is tried
  * again at the next call.
  */
-export function loadMenu(): Promise<MenuController> {
-  menuReady ??= Promise.all([import('@ionic/core/components/ion-menu.js'), import('./menu-controller')]).then(
-    ([element, { menuController }]) => {
-      element.defineCustomElement();
-      menuLoaded();
-      return menuController;
-    },
-    (error: unknown) => {
-      menuReady = undefined;
-      throw error;
-    },
-  );
-  return menuReady;
-}
+export const loadMenu: () => Promise<MenuController> = loadOnce(() =>
+  Promise.all([import('@ionic/core/components/ion-menu.js'), import('./menu-controller')]).then(([element, { menuController }]) => {
+    element.defineCustomElement();
+    menuLoaded();
+    return menuController;
+  }),
+);
 
 /**
  * The look every screen shares: iOS style on every platform, back buttons
