@@ -8,6 +8,7 @@
 import { STATUS_CODES, createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { FirebaseServerClass } from './firebase-server-seam.mjs';
+import { answerListens, queryFault } from './database-listens.mjs';
 import { BASE_HEADERS, isOwnHost, ownHosts } from './security.mjs';
 
 /** @typedef {import('./firebase-server-seam.mjs').FirebaseServer} FirebaseServer */
@@ -33,6 +34,9 @@ const MAX_BODY = 10 * 1024 * 1024;
 // A client sends a message longer than 16384 characters as a count frame and
 // then that many fragments; nothing it sends comes near these bounds.
 const MAX_FRAME = 1024 * 1024;
+// What the server sends goes the same way, in fragments of this many characters
+// (the client's own frame bound).
+const SEND_FRAGMENT = 16384;
 const MAX_MESSAGE = MAX_BODY;
 
 // Browser tools may write from pages on this machine only; another site open in
@@ -140,29 +144,56 @@ function requestFault(message) {
   if (!isObject(d) || typeof d.a !== 'string' || !isObject(d.b)) return 'not a request';
   if (d.r !== undefined && !Number.isSafeInteger(d.r)) return 'bad request number';
   if (d.b.p !== undefined && !validSocketPath(d.b.p)) return 'bad path';
+  if (d.b.t !== undefined && !Number.isSafeInteger(d.b.t)) return 'bad tag';
+  if (d.a === 'q' || d.a === 'l' || d.a === 'n' || d.a === 'g') {
+    const fault = queryFault(d.b.q);
+    if (fault) return fault;
+  }
   if ((d.a === 'auth' || d.a === 'gauth') && typeof d.b.cred !== 'string') return 'bad credential';
   return undefined;
 }
 
 /**
+ * Sends one message on a connection as firebase-server does: a frame counting
+ * the fragments, then the fragments.
+ * @param {Connection} socket
+ * @param {unknown} message
+ */
+function sendOn(socket, message) {
+  const payload = JSON.stringify(message);
+  try {
+    socket.send(String(Math.ceil(payload.length / SEND_FRAGMENT)));
+    for (let at = 0; at < payload.length; at += SEND_FRAGMENT) socket.send(payload.slice(at, at + SEND_FRAGMENT));
+  } catch {
+    // The connection is closing: it hears nothing more.
+  }
+}
+
+/**
  * Hands one connection to firebase-server with its message handling guarded:
  * fragments are put together here, and only whole, well-formed requests go
- * on. Anything else, or a throw while handling one, closes this connection
- * alone.
+ * on. Listens, reads and unlistens are answered here (database-listens.mjs),
+ * the rest by firebase-server. Anything else, or a throw while handling one,
+ * closes this connection alone.
  * @param {FirebaseServer} fb
+ * @param {unknown} rules
  * @param {Connection} socket
  */
-function guardedConnection(fb, socket) {
+function guardedConnection(fb, rules, socket) {
+  const listens = answerListens(fb, rules, (message) => sendOn(socket, message));
+  socket.on('close', () => listens.close());
   let closed = false;
   /** @param {string} reason */
   const close = (reason) => {
     if (closed) return;
     closed = true;
+    listens.close();
     socket.close(1008, reason);
   };
   // Without a listener, a frame ws refuses (bad UTF-8, oversized) throws.
   socket.on('error', () => {
     closed = true;
+    listens.close();
     socket.terminate();
   });
   let pending = 0;
@@ -198,6 +229,8 @@ function guardedConnection(fb, socket) {
       }
       const fault = requestFault(message);
       if (fault) return close(fault);
+      const request = /** @type {{ t: string, d: { r?: number, a: string, b: Record<string, unknown> } }} */ (message);
+      if (request.t === 'd' && listens.take(request.d)) return;
       handle(data);
     } catch {
       close('request failed');
@@ -330,7 +363,7 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
     for (const listener of takeUpgrade) listener.call(http, req, socket, head);
   });
   fb.wss.removeAllListeners('connection');
-  fb.wss.on('connection', (socket) => guardedConnection(fb, socket));
+  fb.wss.on('connection', (socket) => guardedConnection(fb, rules, socket));
   // The client reconnects to the host the handshake names.
   fb.name = `127.0.0.1:${actualPort}`;
   return {

@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
  * listener as strings.
  * @typedef {object} Connection
  * @property {(event: string, listener: (data: unknown) => void) => unknown} on
+ * @property {(data: string) => void} send
  * @property {(code: number, reason: string) => void} close
  * @property {() => void} terminate
  */
@@ -26,9 +27,39 @@ import { createRequire } from 'node:module';
  */
 
 /**
+ * A child or a node's value in the package's own database copy (a firebase 8 `DataSnapshot`).
+ * @typedef {object} DatabaseSnapshot
+ * @property {string | null} key
+ * @property {() => unknown} val
+ * @property {() => unknown} exportVal
+ * @property {() => boolean} hasChildren
+ */
+
+/**
+ * A query over the package's own database copy (a firebase 8 `Query`), which it evaluates itself.
+ * @typedef {object} DatabaseQuery
+ * @property {() => DatabaseQuery} orderByKey
+ * @property {() => DatabaseQuery} orderByValue
+ * @property {(path: string) => DatabaseQuery} orderByChild
+ * @property {(value: unknown, key?: string) => DatabaseQuery} startAt
+ * @property {(value: unknown, key?: string) => DatabaseQuery} startAfter
+ * @property {(value: unknown, key?: string) => DatabaseQuery} endAt
+ * @property {(value: unknown, key?: string) => DatabaseQuery} endBefore
+ * @property {(limit: number) => DatabaseQuery} limitToFirst
+ * @property {(limit: number) => DatabaseQuery} limitToLast
+ * @property {(event: string, listener: (snap: DatabaseSnapshot) => void) => unknown} on
+ * @property {(event: string, listener: (snap: DatabaseSnapshot) => void) => void} off
+ * @property {(event: 'value') => Promise<DatabaseSnapshot>} once
+ */
+
+/**
  * A place in the package's own database copy (a firebase 8 `Reference`).
- * @typedef {object} DatabaseReference
- * @property {(event: 'value') => Promise<{ val(): unknown }>} once
+ * @typedef {DatabaseQuery & DatabaseReferenceOwn} DatabaseReference
+ */
+
+/**
+ * @typedef {object} DatabaseReferenceOwn
+ * @property {(path: string) => DatabaseReference} child
  * @property {(value: unknown) => Promise<void>} set
  * @property {(values: Record<string, unknown>) => Promise<void>} update
  * @property {() => Promise<void>} remove
