@@ -155,8 +155,10 @@ function follow(query, overwrite, merge, answered) {
  * @param {FirebaseServer} fb
  * @param {unknown} rules The rules file's content (for `.indexOn`).
  * @param {(message: unknown) => void} send Sends one message on the connection.
+ * @param {(path: string) => Promise<void> | undefined} [held] For tests of a slow link: when it gives a
+ *   promise for a path, a listen of that whole node is answered only once it settles.
  */
-export function answerListens(fb, rules, send) {
+export function answerListens(fb, rules, send, held = () => undefined) {
   /** Open listens by path and tag. @type {Map<string, () => void>} */
   const open = new Map();
   const root = fb.app.database().ref();
@@ -187,15 +189,25 @@ export function answerListens(fb, rules, send) {
     }
     /** @param {'d' | 'm'} a @param {string} p @param {unknown} d */
     const push = (a, p, d) => send({ t: 'd', d: { a, b: { p, d, ...(tag !== undefined && { t: tag }) } } });
-    open.set(
-      id,
+    const start = () =>
       follow(
         query,
         (child, data) => push('d', child ? `${path}/${child}` : path, data),
         (changes) => push('m', path, changes),
         () => respond(r, 'ok', whole ? { w: ['no_index'] } : {}),
-      ),
-    );
+      );
+    const hold = q === undefined ? held(path) : undefined;
+    if (!hold) return void open.set(id, start());
+    let stopped = false;
+    /** @type {(() => void) | undefined} */
+    let stop;
+    open.set(id, () => {
+      stopped = true;
+      stop?.();
+    });
+    void hold.then(() => {
+      if (!stopped) stop = start();
+    });
   };
 
   /** A read of the value once (the client's `get`): the query's window as the answer. */

@@ -23,6 +23,7 @@ import { BASE_HEADERS, isOwnHost, ownHosts } from './security.mjs';
  * @property {string} url The REST address (http://127.0.0.1:PORT).
  * @property {string} databaseURL The address the client connects to (ws://127.0.0.1:PORT?ns=…).
  * @property {() => Promise<void>} close
+ * @property {(path: string) => void} release Answers the listens of a node held back (`hold`), now and from now on.
  */
 
 export const NAMESPACE = 'stumpline-local';
@@ -178,9 +179,10 @@ function sendOn(socket, message) {
  * @param {FirebaseServer} fb
  * @param {unknown} rules
  * @param {Connection} socket
+ * @param {(path: string) => Promise<void> | undefined} held
  */
-function guardedConnection(fb, rules, socket) {
-  const listens = answerListens(fb, rules, (message) => sendOn(socket, message));
+function guardedConnection(fb, rules, socket, held) {
+  const listens = answerListens(fb, rules, (message) => sendOn(socket, message), held);
   socket.on('close', () => listens.close());
   let closed = false;
   /** @param {string} reason */
@@ -275,11 +277,20 @@ function readBody(req) {
  * `data` (the whole tree). Websockets are taken from pages of `origins` (the
  * app's; by default any page of this machine) and from clients that send no
  * Origin. Resolves to { port, url, databaseURL, close() }.
- * @param {{ port?: number, data?: unknown, origins?: readonly string[] }} [options]
- *   `data`: the whole tree to start with; `origins`: pages whose websockets are taken
+ * @param {{ port?: number, data?: unknown, origins?: readonly string[], hold?: readonly string[] }} [options]
+ *   `data`: the whole tree to start with; `origins`: pages whose websockets are taken; `hold`: nodes
+ *   whose whole lists are not sent until `release` (a test's slow link, the list still on its way)
  * @returns {Promise<LocalDatabase>}
  */
-export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
+export async function startDatabase({ port = 9000, data = {}, origins, hold = [] } = {}) {
+  /** The nodes held back, each with what lets its listens go. @type {Map<string, { until: Promise<void>, release: () => void }>} */
+  const holds = new Map();
+  for (const path of hold) {
+    /** @type {() => void} */
+    let release = () => {};
+    const until = new Promise((resolve) => (release = () => resolve(undefined)));
+    holds.set(path, { until, release });
+  }
   /** @type {unknown} */
   const rules = JSON.parse(readFileSync(RULES_FILE, 'utf8'));
   /** @param {string} origin */
@@ -363,13 +374,14 @@ export async function startDatabase({ port = 9000, data = {}, origins } = {}) {
     for (const listener of takeUpgrade) listener.call(http, req, socket, head);
   });
   fb.wss.removeAllListeners('connection');
-  fb.wss.on('connection', (socket) => guardedConnection(fb, rules, socket));
+  fb.wss.on('connection', (socket) => guardedConnection(fb, rules, socket, (path) => holds.get(path)?.until));
   // The client reconnects to the host the handshake names.
   fb.name = `127.0.0.1:${actualPort}`;
   return {
     port: actualPort,
     url: `http://127.0.0.1:${actualPort}`,
     databaseURL: `ws://127.0.0.1:${actualPort}?ns=${NAMESPACE}`,
+    release: (path) => holds.get(path)?.release(),
     async close() {
       for (const client of fb.wss.clients) client.terminate();
       await fb.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
+import { commands } from 'vitest/browser';
 import { liveConfig, liveStore as pageStore, liveWorkerStore, rest, settle, sleep } from '../test/live-db';
 import { createContentStore, type SourceStore } from './content-store';
 import { FeedHandle } from './handle';
@@ -373,7 +374,32 @@ describe.each(sources)('what the database tells besides content, client %s', (_w
 });
 
 describe('the client in a worker', () => {
-  it('a feed opened beside the whole list takes its first window from it, and every record still once', async () => {
+  it('feeds are answered by the database while the whole list is still on its way, also feeds opened meanwhile', async () => {
+    const port = await commands.freePort();
+    await commands.startDatabaseOn(port, { data: five }, ['data']);
+    try {
+      const store = createWorkerContentStore({
+        config: { ...liveConfig(), databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` },
+        log: quietLog,
+      });
+      const lists: unknown[][] = [];
+      store.subscribeList('data', {}, (l) => lists.push(l));
+      const first: string[] = [];
+      store.openTopicFeed(T, 3, (r) => first.push(r.heading!));
+      await settle(() => first.length === 3);
+      const later: string[] = [];
+      store.openTopicFeed('bowlers', 10, (r) => later.push(r.heading!));
+      await settle(() => later.length === 1);
+      expect([first, later, lists]).toEqual([['c', 'd', 'e'], ['x'], []]);
+      await commands.releaseOn(port, 'data');
+      await settle(() => lists.length === 1);
+      expect(lists[0]).toHaveLength(6);
+    } finally {
+      await commands.stopDatabaseOn(port);
+    }
+  });
+
+  it('a feed opened beside the whole list gets its window, and every later record once', async () => {
     await rest.put('data', five);
     const store = liveWorkerStore();
     const lists: unknown[][] = [];

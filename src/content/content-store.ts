@@ -85,9 +85,20 @@ export interface ContentStoreOptions {
   log: DebugLog;
   /** Resolves when the client may be loaded (after the first paint). */
   whenIdle?: () => Promise<void>;
-  /** Loads the client module; tests hand in their own. */
-  loadClient?: () => Promise<(config: DatabaseConfig) => DatabaseClient>;
+  /** Loads the client module; tests hand in their own. `name` asks for a client of its own (a connection apart). */
+  loadClient?: () => Promise<(config: DatabaseConfig, name?: string) => DatabaseClient>;
 }
+
+/**
+ * The whole of this node travels on a connection of its own. On the one that
+ * carries the topic feeds, the client would answer every topic query under it
+ * from the whole list, asking the database nothing, so no feed would come
+ * before the whole catalogue had (40 s at 20,000 videos on a slow link); apart,
+ * the database answers each feed with its window while the list shares the link.
+ */
+const APART = 'data';
+/** The app name of the client that holds it. */
+const APART_CLIENT = 'whole-list';
 
 const defaultLoader = () => import('./firebase-client').then((m) => m.connect);
 
@@ -102,23 +113,28 @@ const childrenOf = (snap: DataSnapshot): Children => ({
 
 export function createContentStore(options: ContentStoreOptions): ClientStore {
   const { config, log } = options;
-  let client: Promise<DatabaseClient> | undefined;
+  /** The client of the feeds and of every other list, and the one of the whole list apart. */
+  const clients = new Map<string | undefined, Promise<DatabaseClient>>();
 
-  // Made the first time a screen asks for content, then shared.
-  const database = (): Promise<DatabaseClient> => {
-    client ??= (options.whenIdle?.() ?? Promise.resolve())
-      .then(() => (options.loadClient ?? defaultLoader)())
-      .then((connect) => connect(config))
-      .catch((error) => {
-        // Not loaded (offline on first start): the next request tries again.
-        client = undefined;
-        throw error;
-      });
+  // Each made the first time a screen asks for what it serves, then shared.
+  const database = (name?: string): Promise<DatabaseClient> => {
+    let client = clients.get(name);
+    if (!client) {
+      client = (options.whenIdle?.() ?? Promise.resolve())
+        .then(() => (options.loadClient ?? defaultLoader)())
+        .then((connect) => connect(config, name))
+        .catch((error: unknown) => {
+          // Not loaded (offline on first start): the next request tries again.
+          clients.delete(name);
+          throw error;
+        });
+      clients.set(name, client);
+    }
     return client;
   };
 
-  const attach = (handle: FeedHandle, what: string, open: (db: DatabaseClient) => () => void): void => {
-    database().then(
+  const attach = (handle: FeedHandle, what: string, open: (db: DatabaseClient) => () => void, name?: string): void => {
+    database(name).then(
       (db) => {
         if (handle.closed) return;
         try {
@@ -127,7 +143,7 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
           log.write(what, error);
         }
       },
-      (error) => log.write(what, error),
+      (error: unknown) => log.write(what, error),
     );
   };
 
@@ -144,7 +160,8 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     const deliver = guarded(what, (snap: DataSnapshot) => {
       if (!handle.closed) receiver(childrenOf(snap));
     });
-    attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)));
+    const apart = node === APART && opts.last === undefined ? APART_CLIENT : undefined;
+    attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)), apart);
   };
 
   const watchChildren: ClientStore['watchChildren'] = (node, opts, receiver, onError) => {
@@ -215,7 +232,7 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     },
 
     reconnect() {
-      if (client)
+      for (const client of clients.values())
         void client.then(
           (db) => db.reconnect(),
           () => {},

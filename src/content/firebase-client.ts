@@ -1,5 +1,5 @@
 // The database client lives in its own chunk: the first screen draws before it loads.
-import { initializeApp, getApps, getApp } from 'firebase/app';
+import { initializeApp, getApps } from 'firebase/app';
 import {
   getDatabase,
   ref,
@@ -31,9 +31,16 @@ export interface DatabaseClient {
   reconnect(): void;
 }
 
-/** The one client, under the default app name. */
-export function connect(config: DatabaseConfig): DatabaseClient {
-  const app = getApps().length ? getApp() : initializeApp({ ...config });
+/** The name firebase gives the app made without one. */
+const DEFAULT_APP = '[DEFAULT]';
+
+/**
+ * The client under the default app name, or under `name`: a client of its own,
+ * with a connection of its own to the database (and a cache of its own).
+ */
+export function connect(config: DatabaseConfig, name?: string): DatabaseClient {
+  const appName = name ?? DEFAULT_APP;
+  const app = getApps().find((made) => made.name === appName) ?? initializeApp({ ...config }, appName);
   const db = getDatabase(app);
   return {
     db,
