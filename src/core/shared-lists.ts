@@ -38,3 +38,13 @@ export function listComing(list: object, until: Promise<void>): void {
 export function whenListed(list: object): Promise<void> | undefined {
   return filling.get(list);
 }
+
+/**
+ * Puts `from` in place of what `list` holds, keeping the list object (others
+ * hold it). Element by element: spread into one call, a list of some hundred
+ * thousand records overflows the call stack.
+ */
+export function refill<T>(list: T[], from: readonly T[]): void {
+  list.length = from.length;
+  for (let i = 0; i < from.length; i++) list[i] = from[i];
+}

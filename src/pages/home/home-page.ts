@@ -5,7 +5,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { menu, search } from 'ionicons/icons';
 import { loadMenu } from '../../shell/ionic';
-import { listComing } from '../../core/shared-lists';
+import { listComing, refill } from '../../core/shared-lists';
 import type { ListHandle } from '../../content/handle';
 import { Screen } from '../../nav/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
@@ -161,7 +161,7 @@ export class HomePage extends Screen {
   }
 
   private setTopics(list: VideoRecord[]): void {
-    this.topics.splice(0, this.topics.length, ...list);
+    refill(this.topics, list);
     this.changedList(this.topics);
   }
 
