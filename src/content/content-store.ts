@@ -19,6 +19,12 @@ export interface FeedEvents {
    * their place (records kept from an earlier visit giving way to live ones).
    */
   restart?: () => void;
+  /**
+   * The feed has been answered, once: the database delivered its whole window,
+   * or the copy kept on the device stood in for it. Only from then on does an
+   * empty list mean that the topic has nothing; before, it is on its way.
+   */
+  answered?: () => void;
 }
 
 /** How screens receive content: both kinds are live and return a handle that closes them. */

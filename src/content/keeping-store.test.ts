@@ -167,6 +167,24 @@ describe('kept content while the database is late', () => {
     expect(g.shown).toEqual([]);
   });
 
+  it.each([
+    { name: 'on its way', kept: undefined, down: false, live: undefined, answered: 0 },
+    { name: 'answered by the database with nothing', kept: undefined, down: false, live: [], answered: 1 },
+    { name: 'answered by the database', kept: undefined, down: false, live: [a], answered: 1 },
+    { name: 'late, a kept copy standing in', kept: [a], down: false, live: undefined, answered: 1 },
+    { name: 'late, an empty kept copy standing in', kept: [], down: false, live: undefined, answered: 1 },
+    { name: 'out of reach with nothing kept', kept: undefined, down: true, live: undefined, answered: 0 },
+    { name: 'a kept copy, then the database', kept: [a], down: true, live: [b], answered: 1 },
+  ])('a feed $name is answered $answered time(s)', async (c) => {
+    const { store, source, clock } = await setUp({ kept: c.kept ? { 'feed/batsmen': c.kept } : {}, down: c.down });
+    const g = grid();
+    let answered = 0;
+    store.openTopicFeed('batsmen', 10, g.receiver, { ...g.events, answered: () => answered++ });
+    clock.advance(PHASE);
+    if (c.live) source.window('batsmen', c.live);
+    expect(answered).toBe(c.answered);
+  });
+
   it('a closed feed or list is given nothing kept', async () => {
     const { store, clock } = await setUp({ kept: { 'feed/batsmen': [a], 'list/data': [a] } });
     const g = grid();

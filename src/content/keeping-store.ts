@@ -88,6 +88,12 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
       let live = false;
       let replayed = false;
       let synced = false;
+      let answered = false;
+      const tellAnswered = () => {
+        if (answered || handle.closed) return;
+        answered = true;
+        guardedRun(what, () => events?.answered?.());
+      };
       /** What the database delivered to this feed, in order: the next kept records of its topic. */
       const delivered: VideoRecord[] = [];
       const request: Waiting = {
@@ -95,9 +101,10 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
         replay() {
           const restart = events?.restart;
           const records = limit > 0 ? kept.feed(topic)?.slice(-limit) : undefined;
-          if (!restart || !records?.length || live || handle.closed) return;
-          replayed = true;
+          if (!restart || !records || live || handle.closed) return;
+          replayed = records.length > 0;
           for (const record of records) guardedRun(what, () => receiver(record));
+          tellAnswered();
         },
       };
       const becomeLive = () => {
@@ -121,6 +128,7 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
             synced = true;
             keepSoon(`feed/${topic}`, () => kept.keepFeed(topic, delivered));
             events?.synced?.();
+            tellAnswered();
           },
         },
       );

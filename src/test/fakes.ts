@@ -4,7 +4,7 @@ import { Navigation } from '../nav/navigation';
 import { provideServices, type Services } from '../shell/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
-import type { ContentStore, ListOptions, RecordReceiver } from '../content/content-store';
+import type { ContentStore, FeedEvents, ListOptions, RecordReceiver } from '../content/content-store';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle, heldBack, ListHandle } from '../content/handle';
 import type {
@@ -52,11 +52,24 @@ export class FakeClock implements Clock {
 
 /** A content store that records what was opened and lets the test deliver. */
 class FakeContent implements ContentStore {
-  readonly feeds: Array<{ topic: string | null | undefined; limit: number; handle: FeedHandle; deliver: (r: VideoRecord) => void }> = [];
+  readonly feeds: Array<{
+    topic: string | null | undefined;
+    limit: number;
+    handle: FeedHandle;
+    deliver: (r: VideoRecord) => void;
+    /** The database (or the kept copy) has answered: what was delivered is the whole window. */
+    answer: () => void;
+  }> = [];
   readonly lists: Array<{ node: string; handle: ListHandle; deliver: (l: unknown[]) => void }> = [];
-  openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver) {
+  openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver, events?: FeedEvents) {
     const handle = new FeedHandle();
-    this.feeds.push({ topic, limit, handle, deliver: (r) => !handle.closed && receiver(r) });
+    this.feeds.push({
+      topic,
+      limit,
+      handle,
+      deliver: (r) => !handle.closed && receiver(r),
+      answer: () => !handle.closed && events?.answered?.(),
+    });
     return handle;
   }
   /** A list opened `later` holds its last delivery back until it is wanted. */

@@ -72,6 +72,7 @@ describe('home screen', () => {
 
   it('after the phase shows the empty slider and all seven headers, in order, labels as written, each empty one compact', async () => {
     fake.clock.advance(5000);
+    for (const f of fake.content.feeds) f.answer();
     await drawn();
     const labels = [...home.querySelectorAll('.section-label')].map((l) => l.textContent);
     expect(labels).toEqual(SECTIONS.map((s) => s.label));
@@ -142,6 +143,7 @@ describe('home screen', () => {
   it('says so in words under a section that has no videos, and only there', async () => {
     fake.clock.advance(5000);
     feed('batsmen').deliver(video('first', 'batsmen'));
+    for (const f of fake.content.feeds) f.answer();
     await drawn();
     const empties = [...home.querySelectorAll('.section')]
       .filter((s) => s.querySelector('.empty'))
@@ -151,6 +153,30 @@ describe('home screen', () => {
     feed('Compilation').deliver(video('late', 'Compilation'));
     await drawn();
     expect(home.querySelector('section[data-topic="Compilation"] .empty')).toBeNull();
+  });
+
+  it.each([
+    { name: 'on its way', records: 0, answered: false, shows: 'coming' },
+    { name: 'answered with nothing', records: 0, answered: true, shows: 'sentence' },
+    { name: 'answered', records: 2, answered: true, shows: 'cards' },
+    { name: 'records come before the answer', records: 1, answered: false, shows: 'cards' },
+  ])('a section $name shows $shows, and is as high as a strip of cards unless it says it has nothing', async (c) => {
+    fake.clock.advance(5000);
+    for (let n = 0; n < c.records; n++) feed('batsmen').deliver(video(`v${n}`, 'batsmen'));
+    if (c.answered) feed('batsmen').answer();
+    await drawn();
+    const section = home.querySelector<HTMLElement>('section[data-topic="batsmen"]')!;
+    const seen = section.querySelector('.carousel')
+      ? 'cards'
+      : section.querySelector('.empty')
+        ? 'sentence'
+        : section.querySelector('.strip-coming')
+          ? 'coming'
+          : 'nothing';
+    expect(seen).toBe(c.shows);
+    expect(section.querySelector('.empty')?.textContent).toBe(c.shows === 'sentence' ? NOTHING_YET : undefined);
+    const strip = section.querySelector<HTMLElement>('.carousel, .strip-coming');
+    if (c.shows !== 'sentence') expect(strip!.offsetHeight).toBe(110);
   });
 
   it('cards, slides and section headers are buttons named by their titles', async () => {

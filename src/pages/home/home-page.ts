@@ -61,6 +61,8 @@ export class HomePage extends Screen {
   topics: VideoRecord[] = [];
   private topicsList?: ListHandle;
   private pick?: VideoRecord;
+  /** The section lists whose feed has been answered: only these may say they have nothing. */
+  private readonly answered = new Set<VideoRecord[]>();
   /**
    * How many parts are built (behind the placeholders, a frame each from the
    * start): first the title bar's buttons and the slider, then each section.
@@ -84,7 +86,13 @@ export class HomePage extends Screen {
     for (const section of SECTIONS) {
       const list = this[section.field];
       this.own(
-        content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(list, r), { restart: () => this.emptyFrom(list, 0) }),
+        content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(list, r), {
+          restart: () => this.emptyFrom(list, 0),
+          answered: () => {
+            this.answered.add(list);
+            this.requestUpdate();
+          },
+        }),
       );
     }
     this.own(
@@ -291,7 +299,13 @@ export class HomePage extends Screen {
             ${arrowIcon}
           </button>
         </h2>
-        ${list.length === 0 ? html`<p class="empty">${NOTHING_YET}</p>` : this.renderCards(list, topic, fixedWidth, shown)}
+        ${
+          list.length > 0
+            ? this.renderCards(list, topic, fixedWidth, shown)
+            : this.answered.has(list)
+              ? html`<p class="empty">${NOTHING_YET}</p>`
+              : stripComing
+        }
       </section>
     `;
   }
@@ -323,6 +337,11 @@ export class HomePage extends Screen {
     </app-carousel>`;
   }
 }
+
+/** A section whose videos are on their way: card-shaped placeholders where its cards will be. */
+const stripComing = html`<div class="strip-coming" aria-hidden="true">
+  ${[0, 1, 2, 3, 4].map(() => html`<div class="card-coming"></div>`)}
+</div>`;
 
 const skeletonCard = () =>
   html`<div class="skeleton-card" aria-hidden="true">

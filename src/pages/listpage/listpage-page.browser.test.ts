@@ -116,7 +116,7 @@ describe('category list', () => {
       later: WATCH_LIST_EMPTY,
     },
     {
-      name: 'an empty category says so once its wait is over',
+      name: 'an empty category says so once the database has answered, with cards on their way until then',
       params: { title: 'Compilation' },
       now: undefined,
       later: NOTHING_YET,
@@ -127,7 +127,13 @@ describe('category list', () => {
     expect(empty()).toBe(now);
     fake.clock.advance(3000);
     await screen.updateComplete;
+    // However long the answer takes, a category on its way never says it has nothing.
+    expect(empty()).toBe(now);
+    expect(screen.querySelectorAll('.grid-coming').length > 0).toBe(params.title !== undefined);
+    fake.content.feeds.at(-1)?.answer();
+    await screen.updateComplete;
     expect(empty()).toBe(later);
+    expect(screen.querySelector('.grid-coming')).toBeNull();
   });
 
   it('a category that fills, or fills again after "More", shows no empty text', async () => {

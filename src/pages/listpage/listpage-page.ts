@@ -20,6 +20,8 @@ const FIRST_PAGE = 15;
 /** Cards drawn at first (a phone's screenful and a row more), then per frame. */
 const FIRST_CARDS = 10;
 const CARDS_PER_FRAME = 10;
+/** Cards shown while a category's videos are on their way: a phone's screenful. */
+const COMING = [0, 1, 2, 3, 4, 5];
 /** A grid card is one button, named by the heading it shows. */
 const GRID_CARD: VideoCardLook = { card: 'grid-card', picture: 'grid-picture', title: 'grid-title' };
 
@@ -33,9 +35,9 @@ export class ListpagePage extends Screen<ListpageParams> {
   /** True when "More" is hidden, that is in watch-list mode. */
   moreBtnShow?: boolean;
   private feed?: FeedHandle;
-  /** Bumped at each load; an empty grid says so once its load has had its wait. */
+  /** Bumped at each load; an empty grid says so once its load has been answered. */
   private load = 0;
-  private waited = false;
+  private answered = false;
   private readonly drawn = new DrawnCount(FIRST_CARDS, CARDS_PER_FRAME, this.app.clock, () => this.requestUpdate());
 
   override onCreate(): void {
@@ -55,12 +57,7 @@ export class ListpagePage extends Screen<ListpageParams> {
     this.drawn.reset();
     this.showsList(this.listarray);
     const load = ++this.load;
-    this.waited = false;
-    this.app.clock.after(WAIT_MS, () => {
-      if (load !== this.load) return;
-      this.waited = true;
-      this.requestUpdate();
-    });
+    this.answered = false;
     this.requestUpdate();
     if (this.listtitle === undefined) return;
     // A new page replaces the previous feed, so a later record shows once.
@@ -78,6 +75,11 @@ export class ListpagePage extends Screen<ListpageParams> {
           restart: () => {
             this.listarray.length = 0;
             this.changedList(this.listarray);
+          },
+          answered: () => {
+            if (load !== this.load) return;
+            this.answered = true;
+            this.requestUpdate();
           },
         },
       ),
@@ -98,11 +100,17 @@ export class ListpagePage extends Screen<ListpageParams> {
     void this.app.nav.push(SearchModalPage, { search: this.listarray });
   }
 
-  /** Words for an empty grid: at once for the watch list, after the wait for a category. */
+  /**
+   * What an empty grid shows: the watch list says so at once; a category says
+   * so once the database (or the copy kept on the device) has answered with
+   * nothing, and until then shows cards on their way.
+   */
   private emptyText(): TemplateResult | typeof nothing {
     if (this.listarray.length > 0) return nothing;
     if (this.moreBtnShow === true) return html`<p class="empty">${WATCH_LIST_EMPTY}</p>`;
-    return this.waited ? html`<p class="empty">${NOTHING_YET}</p>` : nothing;
+    if (this.answered) return html`<p class="empty">${NOTHING_YET}</p>`;
+    if (this.listtitle === undefined) return nothing;
+    return html`<div class="grid coming" aria-hidden="true">${COMING.map(() => html`<div class="grid-coming"><div></div></div>`)}</div>`;
   }
 
   protected override render(): TemplateResult {
