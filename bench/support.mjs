@@ -42,9 +42,13 @@ export async function startStack({ content } = {}) {
   };
 }
 
-/** Chromium as the tests launch it, headless. */
-export function launchChromium() {
-  return chromium.launch({ ...chromiumLaunchOptions({ ensure: true }), headless: true });
+/**
+ * Chromium as the tests launch it, headless, with `args` after the usual flags.
+ * @param {{ args?: string[] }} [options]
+ */
+export function launchChromium({ args = [] } = {}) {
+  const options = chromiumLaunchOptions({ ensure: true });
+  return chromium.launch({ ...options, args: [...options.args, ...args], headless: true });
 }
 
 // ---------------------------------------------------------------------------
@@ -365,8 +369,11 @@ export function pageProbes() {
  * a listen's path and `d.b.s` an answer's status.
  * @typedef {{ t?: string, d?: { a?: string, r?: number, b?: { p?: string, s?: string } } }} DatabaseMessage
  */
-/** @typedef {{ at: number, done: number, data: DatabaseMessage | undefined }} ReceivedMessage */
-/** @typedef {{ at: number, data: DatabaseMessage | undefined }} SentMessage */
+/**
+ * `bytes`: the message's text in UTF-8; `socket`: the browser's id of its websocket.
+ * @typedef {{ at: number, done: number, bytes: number, socket: string, data: DatabaseMessage | undefined }} ReceivedMessage
+ */
+/** @typedef {{ at: number, socket: string, data: DatabaseMessage | undefined }} SentMessage */
 /**
  * A worker's DevTools session: `send` resolves with the command's result, or
  * undefined when the worker has gone or refused the command. `type` is the
@@ -420,7 +427,7 @@ export async function instrument(page, { rate = 1 } = {}) {
     if (method !== 'Network.webSocketFrameSent' && method !== 'Network.webSocketFrameReceived') return;
     const frame = /** @type {FrameEvent} */ (params);
     if (method === 'Network.webSocketFrameSent')
-      return void seen.sent.push({ at: frame.timestamp * 1000, data: parseJson(frame.response.payloadData) });
+      return void seen.sent.push({ at: frame.timestamp * 1000, socket: frame.requestId, data: parseJson(frame.response.payloadData) });
     if (frame.response.opcode !== 1) return;
     const text = frame.response.payloadData;
     const at = frame.timestamp * 1000;
@@ -432,7 +439,8 @@ export async function instrument(page, { rate = 1 } = {}) {
       if (--open.left > 0) return;
       partial.delete(frame.requestId);
     }
-    seen.messages.push({ at: open?.at ?? at, done: at, data: parseJson(open ? open.text : text) });
+    const whole = open ? open.text : text;
+    seen.messages.push({ at: open?.at ?? at, done: at, bytes: Buffer.byteLength(whole), socket: frame.requestId, data: parseJson(whole) });
   };
   cdp.on('Network.requestWillBeSent', (params) => onNetwork('Network.requestWillBeSent', params));
   cdp.on('Network.webSocketFrameSent', (params) => onNetwork('Network.webSocketFrameSent', params));
