@@ -45,6 +45,7 @@ export default defineConfig({
         'title',
         'toolbar',
         'searchbar',
+        'progress-bar',
         'list',
         'item',
         'label',

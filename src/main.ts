@@ -73,7 +73,15 @@ function startServices(): void {
       if (error instanceof ScreenLoadError) toasts.needsConnection();
     }),
     // Screens wait for the database as long as the home screen's placeholders show; then they draw what was kept.
-    content: createKeepingStore({ source, kept, reach, clock, lateAfterMs: PLACEHOLDER_MS, log }),
+    content: createKeepingStore({
+      source,
+      kept,
+      reach,
+      clock,
+      lateAfterMs: PLACEHOLDER_MS,
+      log,
+      saveData: () => offline.network.saveData?.() ?? false,
+    }),
     offline: { reach, kept },
     toasts,
     platform,

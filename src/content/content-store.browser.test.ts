@@ -399,6 +399,33 @@ describe('the client in a worker', () => {
     }
   });
 
+  it('searches the whole catalogue in the worker: waiting while it is on its way, then the list as it is at each query', async () => {
+    const port = await commands.freePort();
+    await commands.startDatabaseOn(port, { data: five }, ['data']);
+    try {
+      const store = createWorkerContentStore({
+        config: { ...liveConfig(), databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` },
+        log: quietLog,
+      });
+      const catalogue = store.openCatalogue();
+      let found: VideoRecord[] | undefined;
+      void catalogue.search('C').then((f) => (found = f));
+      await sleep(500);
+      expect([found, catalogue.loaded]).toEqual([undefined, false]);
+      await commands.releaseOn(port, 'data');
+      await settle(() => found !== undefined);
+      expect(found!.map((r) => r.heading)).toEqual(['c']);
+      expect(databaseKeyOf(found![0])).toBe('k04');
+      expect(catalogue.loaded).toBe(true);
+      await fetch(`http://127.0.0.1:${port}/data/k20.json`, { method: 'PUT', body: JSON.stringify(video('C again', 'bowlers')) });
+      await sleep(300);
+      expect((await catalogue.search('c')).map((r) => r.heading)).toEqual(['c', 'C again']);
+      expect(await catalogue.search('   ')).toHaveLength(7);
+    } finally {
+      await commands.stopDatabaseOn(port);
+    }
+  });
+
   it('a feed opened beside the whole list gets its window, and every later record once', async () => {
     await rest.put('data', five);
     const store = liveWorkerStore();

@@ -37,8 +37,23 @@ describe('content store', () => {
     store.openTopicFeed('bowlers', 10, () => {});
     await flush();
     expect(loadClient).toHaveBeenCalledTimes(1);
-    expect(connect).toHaveBeenCalledWith(config);
+    expect(connect.mock.calls).toEqual([[config, undefined]]);
     expect(fake.client.topicQuery).toHaveBeenCalledWith('bowlers', 10);
+  });
+
+  it('reads the whole of data/ on a client of its own, and everything else on the shared one', async () => {
+    const names: Array<string | undefined> = [];
+    const loadClient = async () => (_config: DatabaseConfig, name?: string) => (names.push(name), fakeClient().client);
+    const store = createContentStore({ config, log: quietLog, loadClient });
+    store.openTopicFeed('batsmen', 10, () => {});
+    store.subscribeList('onthisday', {}, () => {});
+    store.subscribeList('data', { last: 500 }, () => {});
+    await flush();
+    expect(names).toEqual([undefined]);
+    store.subscribeList('data', {}, () => {});
+    store.openCatalogue();
+    await flush();
+    expect(names).toEqual([undefined, 'whole-list']);
   });
 
   it('an absent topic key makes no request at all', async () => {

@@ -2,7 +2,8 @@ import type { DatabaseConfig } from '../core/settings';
 import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { guarded as guardedBy } from '../core/guard';
-import { FeedHandle, heldBack, ListHandle } from './handle';
+import { FeedHandle, heldBack, ListHandle, type Closable } from './handle';
+import { CATALOGUE_NODE, catalogueFrom, keepCatalogue } from './catalogue';
 import { isPlainObject } from '../core/plain-object';
 import { videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
@@ -51,6 +52,32 @@ export interface ContentStore {
     receiver: ListReceiver<T>,
     onError?: ErrorReceiver,
   ): ListHandle;
+
+  /** Opens the whole catalogue, for search; its list is read from the start, or with `whenAsked` at the first search. */
+  openCatalogue(options?: CatalogueOptions): Catalogue;
+}
+
+/**
+ * The whole catalogue (every video under data/), kept and searched where the
+ * database client is: the page holds only what a search found.
+ */
+export interface Catalogue extends Closable {
+  /** Whether the whole list has come; until then a search waits for it. */
+  readonly loaded: boolean;
+  /** Starts reading the list now, if it waits to be asked (Save-Data): a search screen opening. */
+  ask(): void;
+  /**
+   * The videos whose heading matches `query` by the search's rule
+   * (heading-match.ts), in list order, each a fresh record marked with its
+   * database key; every video for a blank query. Resolves once the whole
+   * list has come, from the list as it then is.
+   */
+  search(query: string): Promise<VideoRecord[]>;
+}
+
+export interface CatalogueOptions {
+  /** Save-Data: the list is read only when the first search asks for it, not from the start. */
+  whenAsked?: boolean;
 }
 
 export interface ListOptions {
@@ -102,7 +129,7 @@ export interface ContentStoreOptions {
  * before the whole catalogue had (40 s at 20,000 videos on a slow link); apart,
  * the database answers each feed with its window while the list shares the link.
  */
-const APART = 'data';
+const APART = CATALOGUE_NODE;
 /** The app name of the client that holds it. */
 const APART_CLIENT = 'whole-list';
 
@@ -176,7 +203,7 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     return handle;
   };
 
-  return {
+  const store: ClientStore = {
     openTopicFeed(topic, limit, receiver, events) {
       const handle = new FeedHandle();
       if (typeof topic !== 'string') return handle;
@@ -231,6 +258,10 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
 
     watchChildren,
 
+    openCatalogue(opts = {}) {
+      return catalogueFrom(keepCatalogue(store, { whenAsked: opts.whenAsked, onError: (error) => log.write('list data', error) }));
+    },
+
     onConnected(fn) {
       const handle = new FeedHandle();
       attach(handle, 'connection', (db) => db.onConnected(guarded('connection', fn)));
@@ -245,4 +276,5 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
         );
     },
   };
+  return store;
 }

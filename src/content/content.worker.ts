@@ -4,6 +4,7 @@
 // beside the client's own copy: a whole list is sent in parts made from the client's children.
 import type { DebugLog } from '../core/debug-log';
 import { createContentStore, type Children, type ClientStore } from './content-store';
+import { keepCatalogue, type KeptCatalogue } from './catalogue';
 import { heldBack, type Closable } from './handle';
 import { isPlainObject } from '../core/plain-object';
 import { databaseKeyOf, type VideoRecord } from './records';
@@ -119,6 +120,32 @@ const openFeed = (source: ClientStore, { id, topic, limit, synced }: Extract<ToW
     synced ? { synced: () => void (queued(id).synced = true) } : undefined,
   );
 
+/** The catalogues open here, by id: searched here, only what a search found goes to the page. */
+const catalogues = new Map<number, KeptCatalogue>();
+
+const openCatalogue = (source: ClientStore, { id, whenAsked }: Extract<ToWorker, { t: 'catalogue' }>): Closable => {
+  const catalogue = keepCatalogue(source, { whenAsked, onError: (error) => post({ t: 'error', id, error: text(error) }) });
+  catalogues.set(id, catalogue);
+  catalogue.whenLoaded(() => post({ t: 'loaded', id }));
+  wants.set(id, () => catalogue.ask());
+  return {
+    close() {
+      wants.delete(id);
+      catalogues.delete(id);
+      catalogue.close();
+    },
+  };
+};
+
+const search = ({ id, seq, query }: Extract<ToWorker, { t: 'search' }>) => {
+  const catalogue = catalogues.get(id);
+  if (!catalogue) return;
+  catalogue.ask();
+  catalogue.whenLoaded(() => {
+    if (catalogues.get(id) === catalogue) post({ t: 'found', id, seq, ...catalogue.search(query) });
+  });
+};
+
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.t === 'connect') {
@@ -136,6 +163,12 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'list':
       open.set(message.id, openList(store, message));
+      break;
+    case 'catalogue':
+      open.set(message.id, openCatalogue(store, message));
+      break;
+    case 'search':
+      search(message);
       break;
     case 'want':
       wants.get(message.id)?.();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../test/fakes';
+import { FakeCatalogue, FakeClock } from '../test/fakes';
 import { video } from '../test/records';
 import { flush } from '../test/until';
 import type { KeptStorage } from '../platform/offline';
 import type { Reachability } from './connection';
-import type { FeedEvents, ListOptions, RecordReceiver, SourceStore } from './content-store';
+import type { CatalogueOptions, FeedEvents, ListOptions, RecordReceiver, SourceStore } from './content-store';
 import { FeedHandle, ListHandle } from './handle';
 import { createKeepingStore } from './keeping-store';
 import { KEPT_FEED_RECORDS, openKeptLists } from './kept-lists';
@@ -26,6 +26,12 @@ class FakeSource implements SourceStore {
     const handle = new ListHandle();
     this.lists.push({ node, opts, handle, receiver: receiver as (list: unknown[]) => void });
     return handle;
+  }
+  readonly catalogues: FakeCatalogue[] = [];
+  openCatalogue(options?: CatalogueOptions) {
+    const catalogue = new FakeCatalogue(options);
+    this.catalogues.push(catalogue);
+    return catalogue;
   }
   onConnected() {
     return () => {};
@@ -229,6 +235,49 @@ describe('a list held back until it is wanted', () => {
     expect(lists).toEqual([[a]]);
     source.list('data', [b, c, d]);
     expect(lists.at(-1)).toEqual([b, c, d]);
+  });
+});
+
+describe('the catalogue', () => {
+  it('answers a search from the database; out of reach before the list has come, from its kept last records', async () => {
+    const { store, source, setDown } = await setUp({ kept: { 'list/data': [a, b, video('c', { heading: 'a again' })] } });
+    const catalogue = store.openCatalogue();
+    const inner = source.catalogues[0];
+    expect(source.lists.map((l) => [l.node, l.opts.last])).toEqual([['data', 500]]);
+    let found: VideoRecord[] | undefined;
+    void catalogue.search('title a').then((f) => (found = f));
+    await flush();
+    expect([found, catalogue.loaded]).toEqual([undefined, false]);
+    setDown(true);
+    await flush();
+    expect(found?.map((r) => r.heading)).toEqual(['title a']);
+    setDown(false);
+    inner.answer([d]);
+    expect((await catalogue.search('title')).map((r) => r.heading)).toEqual(['title d']);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with Save-Data %s, is read only at the first search: %s', async (saveData, whenAsked) => {
+    const storage = new MemoryKept();
+    const keptLists = openKeptLists(storage, recordingLog([]));
+    await keptLists.ready;
+    const source = new FakeSource();
+    const reach = { down: false, onChange: () => () => {} } satisfies Reachability;
+    const store = createKeepingStore({
+      source,
+      kept: keptLists,
+      reach,
+      clock: new FakeClock(),
+      lateAfterMs: PHASE,
+      log: recordingLog([]),
+      saveData: () => saveData,
+    });
+    store.openCatalogue();
+    expect(source.catalogues[0].options.whenAsked).toBe(whenAsked);
+    // Nor is its tail kept before then.
+    expect(source.lists).toHaveLength(whenAsked ? 0 : 1);
   });
 });
 

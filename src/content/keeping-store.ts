@@ -6,6 +6,8 @@ import type { ContentStore, ErrorReceiver, ListOptions, ListReceiver, SourceStor
 import { FeedHandle, ListHandle } from './handle';
 import { KEPT_LIST_RECORDS, type KeptLists } from './kept-lists';
 import { takeRecord, type VideoRecord } from './records';
+import { CATALOGUE_NODE } from './catalogue';
+import { matching } from './heading-match';
 
 export interface KeepingStoreOptions {
   source: SourceStore;
@@ -15,6 +17,8 @@ export interface KeepingStoreOptions {
   /** How long after start the screens wait for the database before they draw kept lists. */
   lateAfterMs: number;
   log: DebugLog;
+  /** Whether the user asked the browser to save data (the catalogue is then read only for a search). */
+  saveData?: () => boolean;
 }
 
 /** A request still waiting for its first live delivery. */
@@ -198,6 +202,60 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
       waiting.add(request);
       replayWaiting();
       return handle;
+    },
+
+    openCatalogue(asked = {}) {
+      // Where the user asked the browser to save data, the list waits for the first search.
+      const opts = { ...asked, whenAsked: asked.whenAsked ?? options.saveData?.() ?? false };
+      const inner = source.openCatalogue(opts);
+      const node = CATALOGUE_NODE;
+      // What is kept of the catalogue is its last records, from a subscription of their own (the
+      // page never holds the whole list), opened when the list is read.
+      let tail: ListHandle | undefined;
+      const keepTail = () => {
+        tail ??= source.subscribeList(node, { last: KEPT_LIST_RECORDS }, (list) =>
+          keepSoon(`list/${node}`, () => kept.keepList(node, list)),
+        );
+      };
+      if (!opts.whenAsked) keepTail();
+      /** While the database cannot be reached and the list has not come, what is kept stands in. */
+      const standIn = () => (reach.down && kept.loaded && !inner.loaded ? kept.list(node) : undefined);
+      let closed = false;
+      return {
+        get loaded() {
+          return inner.loaded || standIn() !== undefined;
+        },
+        ask() {
+          keepTail();
+          inner.ask();
+        },
+        search(query) {
+          keepTail();
+          return new Promise((resolve) => {
+            let stop = () => {};
+            let done = false;
+            const finish = (found: VideoRecord[]) => {
+              if (done || closed) return;
+              done = true;
+              stop();
+              resolve(found);
+            };
+            void inner.search(query).then(finish);
+            const tryKept = () => {
+              const list = standIn();
+              if (list) finish(matching(list, query));
+            };
+            stop = reach.onChange(tryKept);
+            tryKept();
+            void kept.ready.then(tryKept);
+          });
+        },
+        close() {
+          closed = true;
+          inner.close();
+          tail?.close();
+        },
+      };
     },
   };
 }

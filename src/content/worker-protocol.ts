@@ -9,8 +9,12 @@ export type ToWorker =
   | { t: 'feed'; id: number; topic: string; limit: number; synced?: boolean }
   /** `later`: hold the lists back (telling nothing) until `want`. */
   | { t: 'list'; id: number; node: string; last?: number; later?: true }
-  /** A list opened `later` is wanted: its current list now (or `none`), every later one as it comes. */
+  /** A list opened `later` is wanted: its current list now (or `none`), every later one as it comes; a catalogue is read from now on. */
   | { t: 'want'; id: number }
+  /** The whole catalogue, kept in the worker for search (read from the first search with `whenAsked`). */
+  | { t: 'catalogue'; id: number; whenAsked?: true }
+  /** A search of catalogue `id`, answered by `found` with the same `seq` once its list has come. */
+  | { t: 'search'; id: number; seq: number; query: string }
   | { t: 'close'; id: number }
   /** The network is back: connect again now. */
   | { t: 'online' }
@@ -37,6 +41,10 @@ export type FromWorker =
    * takes long to read; the list is whole at the part marked `last`.
    */
   | { t: 'list'; id: number; part: Array<Record<string, unknown>>; last: boolean }
+  /** Catalogue `id` holds its whole list. */
+  | { t: 'loaded'; id: number }
+  /** What search `seq` of catalogue `id` found, in list order (`keys[i]` is that of `records[i]`). */
+  | { t: 'found'; id: number; seq: number; records: VideoRecord[]; keys: string[] }
   /** The answer to `want` when the list has not come yet. */
   | { t: 'none'; id: number }
   | { t: 'error'; id: number; error: string }

@@ -1,5 +1,6 @@
 import {
   createContentStore,
+  type Catalogue,
   type ContentStore,
   type ContentStoreOptions,
   type ErrorReceiver,
@@ -9,7 +10,7 @@ import {
 } from './content-store';
 import { guarded as guardedBy } from '../core/guard';
 import { Listeners } from '../core/listeners';
-import { FeedHandle, ListHandle } from './handle';
+import { FeedHandle, ListHandle, type Closable } from './handle';
 import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
 
@@ -132,7 +133,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
   /** Registers a request; `stop` closes it wherever it is served. */
   const register = (
     handle: FeedHandle,
-    entry: (id: number, reroute: (inner: FeedHandle) => void) => Opened,
+    entry: (id: number, reroute: (inner: Closable) => void) => Opened,
     request: (id: number) => ToWorker,
   ) => {
     if (own) return undefined;
@@ -256,6 +257,58 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
         (listId) => ({ t: 'list', id: listId, node, last: opts.last, ...(!wanted && { later: true as const }) }),
       );
       return handle;
+    },
+
+    openCatalogue(opts = {}) {
+      if (own) return own.openCatalogue(opts);
+      const handle = new FeedHandle();
+      let loaded = false;
+      let wasAsked = false;
+      let seq = 0;
+      /** Searches sent and not answered yet, by their number. */
+      const asked = new Map<number, { query: string; resolve: (found: VideoRecord[]) => void }>();
+      /** The page's own catalogue, once the worker is gone. */
+      let moved: Catalogue | undefined;
+      const id = register(
+        handle,
+        (_id, reroute) => ({
+          take(message) {
+            if (message.t === 'loaded') loaded = true;
+            else if (message.t === 'found') {
+              const search = asked.get(message.seq);
+              asked.delete(message.seq);
+              search?.resolve(message.records.map((record, i) => withDatabaseKey(record, message.keys[i])));
+            } else if (message.t === 'error') log.write('list data', message.error);
+          },
+          moveTo(store) {
+            const own = (moved = store.openCatalogue({ ...opts, whenAsked: opts.whenAsked && !wasAsked }));
+            reroute(own);
+            for (const search of asked.values()) void own.search(search.query).then(search.resolve);
+            asked.clear();
+          },
+        }),
+        (catalogueId) => ({ t: 'catalogue', id: catalogueId, ...(opts.whenAsked && { whenAsked: true as const }) }),
+      );
+      return {
+        get loaded() {
+          return moved ? moved.loaded : loaded;
+        },
+        ask() {
+          wasAsked = true;
+          if (moved) moved.ask();
+          else if (id !== undefined && !handle.closed) send({ t: 'want', id });
+        },
+        search(query) {
+          if (moved) return moved.search(query);
+          return new Promise((resolve) => {
+            if (id === undefined || handle.closed) return;
+            const number = ++seq;
+            asked.set(number, { query, resolve });
+            send({ t: 'search', id, seq: number, query });
+          });
+        },
+        close: () => handle.close(),
+      };
     },
 
     onConnected(fn) {

@@ -18,6 +18,8 @@ export interface KeptStorage {
 /** Whether the device has a network at all. */
 export interface NetworkState {
   online(): boolean;
+  /** Whether the user asked the browser to save data (Save-Data); false where it cannot tell. */
+  saveData?(): boolean;
   /** Observes changes; the returned function stops observing. */
   onChange(fn: (online: boolean) => void): () => void;
 }

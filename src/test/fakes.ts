@@ -4,7 +4,8 @@ import { Navigation } from '../nav/navigation';
 import { provideServices, type Services } from '../shell/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
-import type { ContentStore, FeedEvents, ListOptions, RecordReceiver } from '../content/content-store';
+import type { Catalogue, CatalogueOptions, ContentStore, FeedEvents, ListOptions, RecordReceiver } from '../content/content-store';
+import { matching } from '../content/heading-match';
 import type { VideoRecord } from '../content/records';
 import { FeedHandle, heldBack, ListHandle } from '../content/handle';
 import type {
@@ -50,8 +51,38 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A catalogue whose searches wait until the test answers them. */
+export class FakeCatalogue implements Catalogue {
+  loaded = false;
+  closed = false;
+  readonly searches: Array<{ query: string; resolve: (found: VideoRecord[]) => void }> = [];
+  asked = false;
+  constructor(readonly options: CatalogueOptions = {}) {}
+  ask() {
+    this.asked = true;
+  }
+  search(query: string) {
+    return new Promise<VideoRecord[]>((resolve) => this.searches.push({ query, resolve }));
+  }
+  /** The whole list has come: every search waiting, and every later one, is answered from `list` by the search's rule. */
+  answer(list: VideoRecord[]) {
+    this.loaded = true;
+    this.search = (query) => Promise.resolve(matching(list, query));
+    for (const { query, resolve } of this.searches.splice(0)) resolve(matching(list, query));
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
 /** A content store that records what was opened and lets the test deliver. */
 class FakeContent implements ContentStore {
+  readonly catalogues: FakeCatalogue[] = [];
+  openCatalogue(options?: CatalogueOptions) {
+    const catalogue = new FakeCatalogue(options);
+    this.catalogues.push(catalogue);
+    return catalogue;
+  }
   readonly feeds: Array<{
     topic: string | null | undefined;
     limit: number;

@@ -7,6 +7,8 @@ export const NOTHING_YET = 'No videos here yet.';
 export const WATCH_LIST_EMPTY = 'Your watch list is empty.';
 /** A search whose query (as typed, without its outer blanks) matches no title; the query goes in as text. */
 export const noMatch = (query: string): string => `No videos match “${query}”.`;
+/** Search over the whole catalogue while it is still on its way to the device. */
+export const LOADING_ALL = 'Loading all videos…';
 /** The notification list with no notices. */
 export const NOTHING_NEW = 'No new notifications';
 /** The database cannot be reached and nothing is kept on the device to show instead. */

@@ -47,7 +47,7 @@ beforeEach(async () => {
 describe('home screen', () => {
   it('opens its feeds at creation: seven sections of 10, the slider of 5, and two whole lists', () => {
     expect(fake.content.feeds.map((f) => [f.topic, f.limit])).toEqual([...SECTIONS.map((s) => [s.topic, 10]), ['home', 5]]);
-    expect(fake.content.lists.map((l) => l.node)).toEqual(['onthisday', 'data']);
+    expect(fake.content.lists.map((l) => l.node)).toEqual(['onthisday']);
   });
 
   it('shows skeletons and no buttons for 5000 ms; records delivered meanwhile all appear then, last first', async () => {
@@ -211,7 +211,6 @@ describe('home screen', () => {
     const slide = video('slide', 'home');
     feed('Popular_Videos').deliver(card);
     feed('home').deliver(slide);
-    list('data').deliver([video('a', 'batsmen')]);
     await drawn();
 
     home.querySelector<HTMLElement>('section[data-topic="Popular_Videos"] .card')!.click();
@@ -264,17 +263,15 @@ describe('home screen', () => {
     expect(captions('batsmen')).toEqual(['newer', 'older']);
   });
 
-  it('keeps the search list one object, brought by the first search and refilled in place at each delivery of data/', async () => {
-    const topics = home.topics;
-    list('data').deliver([video('a', 'batsmen')]);
-    expect(topics).toEqual([]);
+  it('opens the whole catalogue at once and hands search that catalogue, never a list of it', async () => {
+    expect(fake.content.catalogues).toHaveLength(1);
+    expect(home.topics).toBe(fake.content.catalogues[0]);
     fake.clock.advance(5000);
     await drawn();
     home.querySelector<HTMLElement>('.search-button')!.click();
-    expect(topics.map((r) => r.heading)).toEqual(['a']);
-    list('data').deliver([video('a', 'batsmen'), video('b', 'bowlers')]);
-    expect(home.topics).toBe(topics);
-    expect(topics.map((r) => r.heading)).toEqual(['a', 'b']);
+    expect(pushes.at(-1)?.params).toEqual({ search: home.topics });
+    home.dispose();
+    expect(fake.content.catalogues[0].closed).toBe(true);
   });
 
   it('holds at most one "on this day" pick, at the front, replaced by each delivery that brings one', async () => {

@@ -5,8 +5,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { menu, search } from 'ionicons/icons';
 import { loadMenu } from '../../shell/ionic';
-import { listComing, refill } from '../../core/shared-lists';
-import type { ListHandle } from '../../content/handle';
+import type { Catalogue } from '../../content/content-store';
 import { Screen } from '../../nav/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
 import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
@@ -34,8 +33,6 @@ const arrowIcon = html`<svg class="arrow-icon" viewBox="0 0 512 512" aria-hidden
 const SLIDER_AUTOPLAY_MS = 5000;
 /** A category carousel's move by one card. */
 const CARD_SPEED_MS = 600;
-/** The longest a first search waits for data/ before it filters what has come. */
-const TOPICS_WAIT_MS = 3000;
 
 /**
  * The root screen: a slider of featured videos and seven category carousels,
@@ -54,12 +51,11 @@ export class HomePage extends Screen {
   batsmen: VideoRecord[] = [];
   bowlers: VideoRecord[] = [];
   /**
-   * The whole of data/, for search; one list object, refilled at each delivery.
-   * It is long, so it comes to the page only once a search asks for it; until
-   * then the subscription is open (and the node read) but its lists held back.
+   * The whole of data/, for search. It is long, so it stays where the database
+   * client keeps it (the content worker), which answers the search screen's
+   * queries with the matching videos: the page never holds the whole list.
    */
-  topics: VideoRecord[] = [];
-  private topicsList?: ListHandle;
+  topics: Catalogue;
   private pick?: VideoRecord;
   /** The section lists whose feed has been answered: only these may say they have nothing. */
   private readonly answered = new Set<VideoRecord[]>();
@@ -108,7 +104,7 @@ export class HomePage extends Screen {
         (error) => log.write(error),
       ),
     );
-    this.topicsList = this.own(content.subscribeList<VideoRecord>('data', { later: true }, (list) => this.setTopics(list)));
+    this.topics = this.own(content.openCatalogue());
   }
 
   /**
@@ -168,11 +164,6 @@ export class HomePage extends Screen {
     this.changedList(this.home);
   }
 
-  private setTopics(list: VideoRecord[]): void {
-    refill(this.topics, list);
-    this.changedList(this.topics);
-  }
-
   videoDetails(record: VideoRecord, list: VideoRecord[], key: string | undefined): void {
     void this.app.nav.push(VideoplayPage, { topic_data: record, rec: list, key });
   }
@@ -182,22 +173,7 @@ export class HomePage extends Screen {
   }
 
   presentModal(): void {
-    this.bringTopics();
     void this.app.nav.push(SearchModalPage, { search: this.topics });
-  }
-
-  /** The first search asks for data/: the search screen's filtering waits for it (a little while at most). */
-  private bringTopics(): void {
-    const topics = this.topicsList;
-    if (!topics) return;
-    this.topicsList = undefined;
-    listComing(
-      this.topics,
-      new Promise((resolve) => {
-        topics.want().then(resolve, resolve);
-        this.app.clock.after(TOPICS_WAIT_MS, resolve);
-      }),
-    );
   }
 
   private toggleMenu(): void {

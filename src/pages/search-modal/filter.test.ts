@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterByHeading, headingIndex, isBlankQuery } from './filter';
+import { filterByHeading, headingIndex } from './filter';
+import { isBlankQuery } from '../../content/heading-match';
 
 const list = [
   { heading: 'Last-Over THRILLER at Lord\u2019s', key: '1' },

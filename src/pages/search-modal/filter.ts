@@ -1,4 +1,5 @@
 import type { VideoRecord } from '../../content/records';
+import { comparedHeading, comparedQuery } from '../../content/heading-match';
 
 /**
  * Between two headings in the index text. A query never holds it (a search
@@ -103,7 +104,7 @@ export function headingIndex(list: readonly VideoRecord[]): HeadingIndex {
   };
 
   const scan = (needle: string): VideoRecord[] =>
-    list.filter((record) => typeof record === 'object' && record !== null && headingOf(record).toLowerCase().includes(needle));
+    list.filter((record) => typeof record === 'object' && record !== null && comparedHeading(record).includes(needle));
 
   return {
     warm(next, done) {
@@ -114,7 +115,7 @@ export function headingIndex(list: readonly VideoRecord[]): HeadingIndex {
       });
     },
     filter(query) {
-      const needle = query.toLowerCase();
+      const needle = comparedQuery(query);
       if (needle === '' || needle.includes(SEPARATOR)) return scan(needle);
       if (!current()) {
         warming++;
@@ -137,9 +138,6 @@ export function headingIndex(list: readonly VideoRecord[]): HeadingIndex {
     },
   };
 }
-
-/** Nothing but blanks (or nothing at all): such a query keeps the whole list. */
-export const isBlankQuery = (query: string): boolean => query.trim() === '';
 
 /** One search of `list` (a screen that searches often keeps a `headingIndex`). */
 export const filterByHeading = (list: readonly VideoRecord[], query: string): VideoRecord[] => headingIndex(list).filter(query);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { noMatch } from '../../ui/empty-states';
+import { LOADING_ALL, noMatch } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
 import { VideoplayPage } from '../../nav/screens';
@@ -8,7 +8,8 @@ import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
 import type { SearchModalPage } from './search-modal-page';
 import { video as record } from '../../test/records';
-import { listComing } from '../../core/shared-lists';
+import { FakeCatalogue } from '../../test/fakes';
+import type { Catalogue } from '../../content/content-store';
 import { until } from '../../test/until';
 
 setUpIonic({ animated: false });
@@ -26,6 +27,14 @@ async function type(text: string) {
   const bar = screen.querySelector('ion-searchbar')!;
   bar.value = text;
   bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  await screen.updateComplete;
+}
+/** The screen opened on the whole catalogue, as home opens it. */
+async function openOn(catalogue: Catalogue) {
+  document.body.innerHTML = '';
+  screen = document.createElement('page-search-modal');
+  screen.params = new NavParams({ search: catalogue });
+  document.body.append(screen);
   await screen.updateComplete;
 }
 const rows = () => [...screen.querySelectorAll<HTMLElement>('.result')].map((l) => l.innerText);
@@ -64,24 +73,42 @@ describe('search', () => {
     expect(rows()).toEqual(['Super Over thriller', 'Last-over THRILLER', 'Another thriller']);
   });
 
-  it('a list still on its way is waited for: the last query is filtered against all of it', async () => {
-    document.body.innerHTML = '';
-    const coming: VideoRecord[] = [];
-    let arrive = () => {};
-    listComing(coming, new Promise<void>((resolve) => (arrive = resolve)));
-    screen = document.createElement('page-search-modal');
-    screen.params = new NavParams({ search: coming });
-    document.body.append(screen);
-    await screen.updateComplete;
+  it('searches the whole catalogue where it is kept: loading while it is on its way, then the last query by itself', async () => {
+    const catalogue = new FakeCatalogue({ whenAsked: true });
+    await openOn(catalogue);
+    expect(catalogue.asked).toBe(true);
     await type('mcg');
     await type('thriller');
     expect(rows()).toEqual([]);
-    coming.push(...search);
-    arrive();
-    // The list's index is made in steps of the screen's clock, before the query is filtered.
-    await until(() => (fake.clock.advance(0), rows().length > 0));
+    expect(screen.querySelector('.loading')?.textContent).toContain(LOADING_ALL);
+    expect(screen.querySelector('.loading ion-progress-bar')?.getAttribute('type')).toBe('indeterminate');
+    expect(screen.querySelector('.empty')).toBeNull();
+    catalogue.answer(search);
+    await until(() => rows().length > 0);
     expect(rows()).toEqual(['Super Over thriller', 'Last-over THRILLER']);
-    expect(screen.searchQuery).toBe('thriller');
+    expect(screen.querySelector('.loading')).toBeNull();
+    await type('zzz');
+    await until(() => screen.querySelector('.empty') !== null);
+    expect(screen.querySelector('.empty')!.textContent).toBe(noMatch('zzz'));
+    await type('   ');
+    await until(() => rows().length === 4);
+  });
+
+  it('an answer that comes after a later query has been answered is dropped', async () => {
+    const catalogue = new FakeCatalogue();
+    catalogue.loaded = true;
+    await openOn(catalogue);
+    await type('mcg');
+    await type('thriller');
+    const [older, newer] = catalogue.searches;
+    newer.resolve([search[0]]);
+    await until(() => rows().length === 1);
+    older.resolve([search[1]]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await screen.updateComplete;
+    expect(rows()).toEqual(['Super Over thriller']);
+    // Answered fast, a query never shows the loading line.
+    expect(screen.querySelector('.loading')).toBeNull();
   });
 
   it('a result pushes the video screen with the current results and no key; one interstitial 1000 ms later', async () => {

@@ -5,33 +5,45 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { Screen } from '../../nav/screen';
 import { backControl } from '../../ui/titled-screen';
-import { noMatch } from '../../ui/empty-states';
+import { LOADING_ALL, noMatch } from '../../ui/empty-states';
 import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
-import { headingIndex, isBlankQuery, type HeadingIndex } from './filter';
-import { whenListed } from '../../core/shared-lists';
+import { headingIndex, type HeadingIndex } from './filter';
+import { isBlankQuery } from '../../content/heading-match';
+import type { Catalogue } from '../../content/content-store';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import './search-modal-page.css';
 import type { SearchModalParams } from './search-modal-params';
 
 // Only this screen uses these, so they load with it.
-for (const define of [defineSearchbar, defineInfiniteScroll, defineInfiniteScrollContent]) define();
+for (const define of [defineSearchbar, defineInfiniteScroll, defineInfiniteScrollContent, defineProgressBar]) define();
 
 const INTERSTITIAL_AFTER_MS = 1000;
 const INPUT_DEBOUNCE_MS = 500;
 /** Rows drawn at first (a phone screen and a little more) and added at each scroll to the end, so typing stays smooth. */
 const ROWS_PER_STEP = 20;
 
-/** Filters the list it was given by title as the user types. */
+const isCatalogue = (value: unknown): value is Catalogue =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Catalogue).search === 'function';
+
+/**
+ * Filters what it was given by title as the user types: a screen's own list
+ * here, or the whole catalogue where it is kept (each query sent there, the
+ * matching videos coming back).
+ */
 export class SearchModalPage extends Screen<SearchModalParams> {
   items: VideoRecord[] = [];
   searchQuery = '';
   private search: VideoRecord[] = [];
+  private catalogue?: Catalogue;
   private index: HeadingIndex = headingIndex(this.search);
   private shownRows = ROWS_PER_STEP;
-  /** Input notifications so far: one handled late gives way to a later one. */
+  /** Input notifications so far: one answered late gives way to a later one. */
   private asked = 0;
-  /** While the list given is on its way: resolves once it has come and its index is made. */
-  private coming: Promise<void> | undefined;
+  /** A query sent to the catalogue is not answered yet. */
+  private awaiting = false;
+  /** The query whose answer `items` holds (the catalogue's). */
+  private answered = '';
   /** The content's scrolling element, once the screen is in. */
   private scroller: HTMLElement | undefined;
   /**
@@ -43,36 +55,44 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   private listEnd: 'none' | 'coming' | 'built' = 'none';
 
   override onCreate(): void {
-    // The caller's own list: what it adds later takes part in the next filtering.
     const given = this.params.get('search');
-    if (Array.isArray(given)) this.search = given;
+    if (isCatalogue(given)) {
+      // Read from now on where it waits to be asked (Save-Data).
+      this.catalogue = given;
+      given.ask();
+    } else if (Array.isArray(given)) this.search = given;
+    // The caller's own list: what it adds later takes part in the next filtering.
     this.index = headingIndex(this.search);
     this.initializeItems();
-    const warm = (done?: () => void) => this.index.warm((step) => this.app.clock.after(0, step), done);
-    // A list on its way is warmed once it has come; a query typed meanwhile waits for both.
-    const coming = whenListed(this.search);
-    if (!coming) return warm();
-    this.coming = coming.then(() => new Promise<void>((resolve) => warm(resolve)));
-    void this.coming.then(() => (this.coming = undefined));
+    if (!this.catalogue) this.index.warm((step) => this.app.clock.after(0, step));
   }
 
   initializeItems(): void {
     this.items = this.search;
   }
 
-  /**
-   * The field's (debounced) input notification. A list still on its way (the
-   * home screen's, on a first search) is waited for, so a query is never
-   * filtered against part of it; the last notification wins.
-   */
+  /** The field's (debounced) input notification; with the catalogue, the last one answered wins. */
   getItems(event: Event): void {
     const value = (event.target as HTMLIonSearchbarElement | null)?.value;
     const query = typeof value === 'string' ? value : '';
-    const coming = this.coming;
+    const catalogue = this.catalogue;
+    if (!catalogue) return this.filterBy(query);
     const asked = ++this.asked;
-    if (!coming) return this.filterBy(query);
-    void coming.then(() => {
-      if (asked === this.asked) this.filterBy(query);
+    this.searchQuery = query;
+    if (query === '') {
+      this.awaiting = false;
+      this.items = [];
+      this.answered = '';
+      return this.showResults();
+    }
+    this.awaiting = true;
+    this.requestUpdate();
+    void catalogue.search(query).then((found) => {
+      if (asked !== this.asked) return;
+      this.awaiting = false;
+      this.items = found;
+      this.answered = query;
+      this.showResults();
     });
   }
 
@@ -80,6 +100,12 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     this.searchQuery = query;
     this.initializeItems();
     if (!isBlankQuery(this.searchQuery)) this.items = this.index.filter(this.searchQuery);
+    this.answered = query;
+    this.showResults();
+  }
+
+  /** Draws `items` for the current query from the top. */
+  private showResults(): void {
     this.shownRows = ROWS_PER_STEP;
     // Read before the rows change, while the layout is still clean: only a scrolled list is moved.
     if (this.scroller && this.scroller.scrollTop > 0) this.scroller.scrollTop = 0;
@@ -119,7 +145,11 @@ export class SearchModalPage extends Screen<SearchModalParams> {
 
   protected override render(): TemplateResult {
     const showing = this.searchQuery !== '';
-    const rows = showing ? this.items.slice(0, this.shownRows) : [];
+    // The whole catalogue on its way: a query waits for it, saying so.
+    const loading = showing && this.awaiting && this.catalogue?.loaded === false;
+    const rows = showing && !loading ? this.items.slice(0, this.shownRows) : [];
+    const nothingFound =
+      showing && !loading && this.answered === this.searchQuery && this.items.length === 0 && !isBlankQuery(this.searchQuery);
     return html`
       <ion-header>
         <ion-toolbar>
@@ -151,10 +181,18 @@ export class SearchModalPage extends Screen<SearchModalParams> {
               </ul>`
             : nothing
         }
-        ${showing && this.items.length === 0 && !isBlankQuery(this.searchQuery) ? html`<p class="empty">${noMatch(this.searchQuery.trim())}</p>` : nothing}
+        ${
+          loading
+            ? html`<div class="loading" role="status">
+                <p>${LOADING_ALL}</p>
+                <ion-progress-bar type="indeterminate"></ion-progress-bar>
+              </div>`
+            : nothing
+        }
+        ${nothingFound ? html`<p class="empty">${noMatch(this.searchQuery.trim())}</p>` : nothing}
         ${
           // Only under a results list: the screen opens without it.
-          showing && this.listEnd === 'built'
+          showing && !loading && this.listEnd === 'built'
             ? html`<ion-infinite-scroll ?disabled=${rows.length >= this.items.length} @ionInfinite=${(e: Event) => this.showMoreRows(e)}>
                 <ion-infinite-scroll-content></ion-infinite-scroll-content>
               </ion-infinite-scroll>`

@@ -1,7 +1,8 @@
+import type { Catalogue } from '../../content/content-store';
 import type { VideoRecord } from '../../content/records';
 
 /** What the search screen is opened with. */
 export interface SearchModalParams {
-  /** The list searched: the opening screen's own. */
-  search?: VideoRecord[];
+  /** What is searched: the opening screen's own list, or the whole catalogue (home's), searched where it is kept. */
+  search?: VideoRecord[] | Catalogue;
 }

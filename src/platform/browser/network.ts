@@ -4,6 +4,7 @@ import type { NetworkState } from '../offline';
 export function browserNetwork(win: Window = window): NetworkState {
   return {
     online: () => win.navigator.onLine,
+    saveData: () => (win.navigator as Navigator & { connection?: { saveData?: unknown } }).connection?.saveData === true,
     onChange(fn) {
       const online = () => fn(true);
       const offline = () => fn(false);
