@@ -16,6 +16,8 @@ const BENCHMARKS = [
   { file: new URL('./video-cycles.mjs', import.meta.url), args: [] },
   { file: new URL('./lighthouse.mjs', import.meta.url), args: [] },
   { file: new URL('./first-screen.mjs', import.meta.url), args: [] },
+  { file: new URL('./network.mjs', import.meta.url), args: [] },
+  { file: new URL('./network.mjs', import.meta.url), args: ['--count', '2000'] },
 ];
 
 const results = [];
