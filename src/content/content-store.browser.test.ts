@@ -326,6 +326,8 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     const list = lists.at(-1)!;
     expect(list.map((r) => r.heading)).toEqual(Array.from({ length: size }, (_, i) => `v${i}`));
     expect(list[size - 1]).toEqual(video(`v${size - 1}`, T));
+    // Each value known by its database key, wherever the client runs.
+    expect(databaseKeyOf(list[size - 1])).toBe(`c${String(size - 1).padStart(5, '0')}`);
   });
 
   it('a refused read goes to the error receiver', async () => {

@@ -80,15 +80,18 @@ const wants = new Map<number, () => void>();
 /** Sends a node's children to the list `id` as its whole list, in parts. */
 const sendList = (id: number, children: Children) => {
   let part: Array<Record<string, unknown>> = [];
-  children.forEach((_key, value) => {
+  let keys: string[] = [];
+  children.forEach((key, value) => {
     if (!isPlainObject(value)) return;
     if (part.length === LIST_PART) {
-      post({ t: 'list', id, part, last: false });
+      post({ t: 'list', id, part, keys, last: false });
       part = [];
+      keys = [];
     }
     part.push(value);
+    keys.push(key);
   });
-  post({ t: 'list', id, part, last: true });
+  post({ t: 'list', id, part, keys, last: true });
 };
 
 /** A whole list: each delivery sent, or while held back, kept as the client's children until wanted. */

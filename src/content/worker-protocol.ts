@@ -37,10 +37,11 @@ export type FromWorker =
    */
   | { t: 'records'; id: number; records: VideoRecord[]; keys: Array<string | null>; synced?: true }
   /**
-   * Part of a whole list. A long list travels in parts so no single message
+   * Part of a whole list, with the database key of each value (`keys[i]` is
+   * that of `part[i]`). A long list travels in parts so no single message
    * takes long to read; the list is whole at the part marked `last`.
    */
-  | { t: 'list'; id: number; part: Array<Record<string, unknown>>; last: boolean }
+  | { t: 'list'; id: number; part: Array<Record<string, unknown>>; keys: string[]; last: boolean }
   /** Catalogue `id` holds its whole list. */
   | { t: 'loaded'; id: number }
   /** What search `seq` of catalogue `id` found, in list order (`keys[i]` is that of `records[i]`). */

@@ -235,6 +235,8 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
         (_id, reroute) => ({
           take(message) {
             if (message.t === 'list') {
+              // Marked as the page's own store marks them, so a screen knows a value again by its key.
+              message.part.forEach((value, i) => withDatabaseKey(value, message.keys[i]));
               parts.push(message.part);
               if (!message.last) return;
               const list = (parts.length === 1 ? parts[0] : parts.flat()) as T[];
