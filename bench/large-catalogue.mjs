@@ -290,7 +290,7 @@ async function measure(browser, stack, rate) {
       const row = await page.evaluate(() => /** @type {ProbedWindow} */ (window).__bench.input);
       if (row) drawn = row.painted - row.input;
     });
-    // Home keeps the whole list on the page from the first search on.
+    // The whole list stays in the worker: the page holds only what the search found.
     searchHeap = await heaps(cdp, seen);
     await page.goBack();
     await waitForScreens(page, ['page-home']);
@@ -420,7 +420,7 @@ function report(rate, runs) {
   const searchHeap = medianOf(runs, (r) => (r.searchHeap ? mib(r.searchHeap.total) : undefined));
   const afterSearch = searchHeap.run?.searchHeap;
   if (afterSearch)
-    info('  the same after a search (the whole list on the page)', `${mib(afterSearch.total).toFixed(1)} MiB: ${heapParts(afterSearch)}`);
+    info('  the same after a search (its results on the page)', `${mib(afterSearch.total).toFixed(1)} MiB: ${heapParts(afterSearch)}`);
 }
 
 /**
