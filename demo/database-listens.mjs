@@ -10,6 +10,7 @@
 // never stops.
 
 /** @typedef {import('./firebase-server-seam.mjs').DatabaseQuery} DatabaseQuery */
+/** @typedef {import('./firebase-server-seam.mjs').DatabaseReference} DatabaseReference */
 /** @typedef {import('./firebase-server-seam.mjs').DatabaseSnapshot} DatabaseSnapshot */
 /** @typedef {import('./firebase-server-seam.mjs').FirebaseServer} FirebaseServer */
 
@@ -55,22 +56,149 @@ export function queryFault(q) {
   return undefined;
 }
 
+// The database's order (the client's own): by the index's value, null < false
+// < true < numbers < strings < objects, ties by key; keys that are 32-bit
+// integers come first, in numeric order, then the others as text.
+const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
+const MIN_NAME = Symbol('before every key');
+const MAX_NAME = Symbol('after every key');
+
+/** @param {string | symbol} a @param {string | symbol} b */
+function compareNames(a, b) {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  const ka = /** @type {string} */ (a);
+  const kb = /** @type {string} */ (b);
+  const ia = INTEGER_KEY.test(ka) && Math.abs(Number(ka)) <= 2 ** 31 - 1;
+  const ib = INTEGER_KEY.test(kb) && Math.abs(Number(kb)) <= 2 ** 31 - 1;
+  if (ia && ib) return Number(ka) - Number(kb) || (ka.length < kb.length ? -1 : 1);
+  if (ia !== ib) return ia ? -1 : 1;
+  return ka < kb ? -1 : 1;
+}
+
+/** @param {unknown} v */
+const rank = (v) =>
+  v === null || v === undefined ? 0 : v === false ? 1 : v === true ? 2 : typeof v === 'number' ? 3 : typeof v === 'string' ? 4 : 5;
+
+/** @param {unknown} a @param {unknown} b */
+function compareValues(a, b) {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 3) return /** @type {number} */ (a) - /** @type {number} */ (b);
+  if (ra === 4) return a === b ? 0 : /** @type {string} */ (a) < /** @type {string} */ (b) ? -1 : 1;
+  return 0;
+}
+
 /**
- * The server copy's query for `q` at `ref`.
- * @param {DatabaseQuery} ref
- * @param {WireQuery} q
- * @returns {DatabaseQuery}
+ * A child's place in the query's order: its index value and its key.
+ * @typedef {{ value: unknown, key: string | symbol }} Place
  */
-function queryAt(ref, q) {
-  let query = ref;
-  if (q.i === '.key') query = query.orderByKey();
-  else if (q.i === '.value') query = query.orderByValue();
-  else if (q.i !== undefined && q.i !== '.priority') query = query.orderByChild(q.i);
-  const name = (/** @type {unknown} */ n) => (typeof n === 'string' ? n : undefined);
-  if ('sp' in q) query = q.sin === false ? query.startAfter(q.sp, name(q.sn)) : query.startAt(q.sp, name(q.sn));
-  if ('ep' in q) query = q.ein === false ? query.endBefore(q.ep, name(q.en)) : query.endAt(q.ep, name(q.en));
-  if (q.l !== undefined) query = q.vf === 'l' ? query.limitToFirst(q.l) : query.limitToLast(q.l);
-  return query;
+
+/** @param {Place} a @param {Place} b */
+const comparePlaces = (a, b) => compareValues(a.value, b.value) || compareNames(a.key, b.key);
+
+/**
+ * The value a child is ordered by under index `i` (a child path, ".key", ".value"; none: the
+ * priority, which this data never sets, so key order).
+ * @param {string | undefined} i
+ * @param {string} key
+ * @param {unknown} child
+ */
+function indexValue(i, key, child) {
+  if (i === '.key') return key;
+  if (i === '.value') return isObject(child) ? {} : child;
+  if (i === undefined || i === '.priority') return null;
+  let at = child;
+  for (const segment of i.split('/').filter(Boolean)) at = isObject(at) ? at[segment] : undefined;
+  return isObject(at) ? {} : (at ?? null);
+}
+
+/**
+ * The window of query `q` over a node's value: the children within its bounds, in its order, the
+ * first or last `l` of them. A value that is not a node has no window.
+ * @param {unknown} node
+ * @param {WireQuery} q
+ * @returns {Record<string, unknown> | null}
+ */
+export function windowOf(node, q) {
+  if (!isObject(node)) return null;
+  // The client names the ends of the key order "[MIN_NAME]" and "[MAX_NAME]" (its startAfter, endBefore).
+  const name = (/** @type {unknown} */ n, /** @type {symbol} */ none) =>
+    n === '[MIN_NAME]' ? MIN_NAME : n === '[MAX_NAME]' ? MAX_NAME : typeof n === 'string' ? n : none;
+  /** @type {Place | undefined} */
+  const start =
+    'sp' in q ? { value: q.i === '.key' ? q.sp : (q.sp ?? null), key: name(q.sn, q.sin === false ? MAX_NAME : MIN_NAME) } : undefined;
+  /** @type {Place | undefined} */
+  const end =
+    'ep' in q ? { value: q.i === '.key' ? q.ep : (q.ep ?? null), key: name(q.en, q.ein === false ? MIN_NAME : MAX_NAME) } : undefined;
+  /** @type {Array<Place & { key: string }>} */
+  const inside = [];
+  for (const [key, child] of Object.entries(node)) {
+    if (key.startsWith('.')) continue;
+    const place = { value: indexValue(q.i, key, child), key };
+    if (start) {
+      const c =
+        q.i === '.key'
+          ? compareNames(key, /** @type {string} */ (start.value)) || compareNames(key, start.key)
+          : comparePlaces(place, start);
+      if (c < 0 || (c === 0 && q.sin === false)) continue;
+    }
+    if (end) {
+      const c =
+        q.i === '.key' ? compareNames(key, /** @type {string} */ (end.value)) || compareNames(key, end.key) : comparePlaces(place, end);
+      if (c > 0 || (c === 0 && q.ein === false)) continue;
+    }
+    inside.push(place);
+  }
+  inside.sort(comparePlaces);
+  const limit = q.l;
+  const kept = limit === undefined ? inside : q.vf === 'l' ? inside.slice(0, limit) : inside.slice(Math.max(0, inside.length - limit));
+  if (kept.length === 0) return null;
+  /** @type {Record<string, unknown>} */
+  const window = {};
+  for (const { key } of kept) window[key] = node[key];
+  return window;
+}
+
+/**
+ * A query's listen: its window as the node is now, then what changes in it at each write under
+ * the node (one child as an overwrite of that child, several as one merge; the whole window when
+ * it becomes or stops being empty). The window is worked out here, from the node's value: the
+ * server copy's own query views build an index of the whole node each (170 ms at 20,000 videos,
+ * one listen after the other), where the hosted database answers at once from its index.
+ * @param {DatabaseReference} ref
+ * @param {WireQuery} q
+ * @param {(path: string, data: unknown) => void} overwrite
+ * @param {(changes: Record<string, unknown>) => void} merge
+ * @param {() => void} answered
+ * @returns {() => void}
+ */
+function followWindow(ref, q, overwrite, merge, answered) {
+  /** @type {Record<string, unknown> | null | undefined} */
+  let was;
+  /** @param {DatabaseSnapshot} snap */
+  const value = (snap) => {
+    const now = windowOf(snap.exportVal(), q);
+    const before = was;
+    was = now;
+    if (before === undefined || !before || !now) {
+      if (before === undefined || before !== now) overwrite('', now);
+      if (before === undefined) answered();
+      return;
+    }
+    /** @type {Record<string, unknown>} */
+    const changes = {};
+    for (const key of Object.keys(before)) if (!(key in now)) changes[key] = null;
+    for (const [key, child] of Object.entries(now))
+      if (!(key in before) || JSON.stringify(before[key]) !== JSON.stringify(child)) changes[key] = child;
+    const keys = Object.keys(changes);
+    if (keys.length === 1) overwrite(keys[0], changes[keys[0]]);
+    else if (keys.length > 1) merge(changes);
+  };
+  ref.on('value', value);
+  return () => ref.off('value', value);
 }
 
 /**
@@ -181,21 +309,15 @@ export function answerListens(fb, rules, send, held = () => undefined) {
     open.delete(id);
     if (!readable(path)) return respond(r, 'permission_denied', 'Permission denied');
     const whole = unindexed(q, indexedAt(rules, path));
-    let query;
-    try {
-      query = q && !whole ? queryAt(refAt(path), q) : refAt(path);
-    } catch (error) {
-      return respond(r, 'invalid_query', error instanceof Error ? error.message : String(error));
-    }
     /** @param {'d' | 'm'} a @param {string} p @param {unknown} d */
     const push = (a, p, d) => send({ t: 'd', d: { a, b: { p, d, ...(tag !== undefined && { t: tag }) } } });
-    const start = () =>
-      follow(
-        query,
-        (child, data) => push('d', child ? `${path}/${child}` : path, data),
-        (changes) => push('m', path, changes),
-        () => respond(r, 'ok', whole ? { w: ['no_index'] } : {}),
-      );
+    /** @type {[(child: string, data: unknown) => void, (changes: Record<string, unknown>) => void, () => void]} */
+    const tell = [
+      (child, data) => push('d', child ? `${path}/${child}` : path, data),
+      (changes) => push('m', path, changes),
+      () => respond(r, 'ok', whole ? { w: ['no_index'] } : {}),
+    ];
+    const start = () => (q && !whole ? followWindow(refAt(path), q, ...tell) : follow(refAt(path), ...tell));
     const hold = q === undefined ? held(path) : undefined;
     if (!hold) return void open.set(id, start());
     let stopped = false;
@@ -213,16 +335,13 @@ export function answerListens(fb, rules, send, held = () => undefined) {
   /** A read of the value once (the client's `get`): the query's window as the answer. */
   const get = (/** @type {number | undefined} */ r, /** @type {string} */ path, /** @type {WireQuery | undefined} */ q) => {
     if (!readable(path)) return respond(r, 'permission_denied', 'Permission denied');
-    let query;
-    try {
-      query = q && !unindexed(q, indexedAt(rules, path)) ? queryAt(refAt(path), q) : refAt(path);
-    } catch (error) {
-      return respond(r, 'invalid_query', error instanceof Error ? error.message : String(error));
-    }
-    query.once('value').then(
-      (snap) => respond(r, 'ok', snap.exportVal()),
-      () => respond(r, 'failed'),
-    );
+    const windowed = q && !unindexed(q, indexedAt(rules, path)) ? q : undefined;
+    refAt(path)
+      .once('value')
+      .then(
+        (snap) => respond(r, 'ok', windowed ? windowOf(snap.exportVal(), windowed) : snap.exportVal()),
+        () => respond(r, 'failed'),
+      );
   };
 
   return {

@@ -1,9 +1,29 @@
 import { createServer, connect as connectTcp, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { equalTo, get, getDatabase, limitToLast, onChildAdded, onValue, orderByChild, query, ref, type Database } from 'firebase/database';
+import {
+  endAt,
+  endBefore,
+  equalTo,
+  get,
+  getDatabase,
+  goOffline,
+  limitToFirst,
+  limitToLast,
+  onChildAdded,
+  onValue,
+  orderByChild,
+  orderByKey,
+  query,
+  ref,
+  set,
+  startAfter,
+  startAt,
+  type Database,
+  type QueryConstraint,
+} from 'firebase/database';
 import { startDatabase, type LocalDatabase } from './database-server.mjs';
-import { indexedAt } from './database-listens.mjs';
+import { indexedAt, windowOf } from './database-listens.mjs';
 
 const COUNT = 2000;
 const video = (i: number, topic: string) => ({
@@ -173,4 +193,60 @@ describe('the index a query may use', () => {
     ['onthisday', []],
     ['', []],
   ])('at %j: %j', (path, expected) => expect(indexedAt(rules, path)).toEqual(expected));
+});
+
+describe("a query's window, worked out by the local database", () => {
+  // Every kind of value to order by, integer keys among text ones, a child without the field.
+  const node = {
+    '10': { n: 3, topic: 'b' },
+    '9': { n: 'x', topic: 'a' },
+    '-1': { n: true, topic: 'b' },
+    k1: { n: null, topic: 'b' },
+    k2: { n: 2, topic: 'a' },
+    k3: { topic: 'b' },
+    k4: { n: 5, topic: 'b' },
+    k5: { n: { deep: 1 }, topic: 'a' },
+    k6: { n: false, topic: 'b' },
+    k7: { n: 2, topic: 'b' },
+    k10: { n: 'a', topic: 'b' },
+    leaf: 'text',
+  };
+  let d: Database;
+  beforeAll(() => {
+    d = getDatabase(initializeApp({ databaseURL: 'ws://offline.test?ns=x', projectId: 'demo-x' }, 'offline'));
+    goOffline(d);
+    void set(ref(d, 'n'), node);
+  });
+
+  it.each<[string, QueryConstraint[]]>([
+    ['a topic feed', [orderByChild('topic'), equalTo('b'), limitToLast(3)]],
+    ['every type in order', [orderByChild('n')]],
+    ['the first four by a field', [orderByChild('n'), limitToFirst(4)]],
+    ['a range of values', [orderByChild('n'), startAt(2), endAt(5)]],
+    ['after a value', [orderByChild('n'), startAfter(2)]],
+    ['after a value and key', [orderByChild('n'), startAfter(2, 'k2')]],
+    ['before a value', [orderByChild('n'), endBefore('x')]],
+    ['equal to nothing', [orderByChild('n'), equalTo(null)]],
+    ['the last two by key', [limitToLast(2)]],
+    ['keys from one on', [orderByKey(), startAt('k2'), limitToFirst(3)]],
+    ['keys before one', [orderByKey(), endBefore('k2')]],
+  ])('%s: the children and order the client itself gives', async (_name, constraints) => {
+    const q = query(ref(d, 'n'), ...constraints);
+    const expected = await new Promise<string[]>((resolve) => {
+      onValue(
+        q,
+        (snap) => {
+          const keys: string[] = [];
+          snap.forEach((child) => void keys.push(child.key));
+          resolve(keys);
+        },
+        { onlyOnce: true },
+      );
+    });
+    const wire = (q as unknown as { _queryObject: Parameters<typeof windowOf>[1] })._queryObject;
+    const window = windowOf(node, wire) ?? {};
+    // The window's keys, in the query's order (an object lists integer keys first, so sort as the client would).
+    const inOrder = expected.filter((k) => k in window);
+    expect([Object.keys(window).length, inOrder]).toEqual([expected.length, expected]);
+  });
 });
