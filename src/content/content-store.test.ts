@@ -41,15 +41,16 @@ describe('content store', () => {
     expect(fake.client.topicQuery).toHaveBeenCalledWith('bowlers', 10);
   });
 
-  it('reads the whole of data/ on a client of its own, and everything else on the shared one', async () => {
+  it('reads lists of data/ on a client of its own, and feeds and other lists on the shared one', async () => {
     const names: Array<string | undefined> = [];
     const loadClient = async () => (_config: DatabaseConfig, name?: string) => (names.push(name), fakeClient().client);
     const store = createContentStore({ config, log: quietLog, loadClient });
     store.openTopicFeed('batsmen', 10, () => {});
     store.subscribeList('onthisday', {}, () => {});
-    store.subscribeList('data', { last: 500 }, () => {});
+    store.subscribeList('notification', { last: 25 }, () => {});
     await flush();
     expect(names).toEqual([undefined]);
+    store.subscribeList('data', { last: 500 }, () => {});
     store.subscribeList('data', {}, () => {});
     store.openCatalogue();
     await flush();

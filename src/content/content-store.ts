@@ -128,6 +128,8 @@ export interface ContentStoreOptions {
  * from the whole list, asking the database nothing, so no feed would come
  * before the whole catalogue had (40 s at 20,000 videos on a slow link); apart,
  * the database answers each feed with its window while the list shares the link.
+ * Its last N (what is kept of it on the device) go there too: answered from the
+ * whole list, they cost the link nothing, and they never queue before a feed.
  */
 const APART = CATALOGUE_NODE;
 /** The app name of the client that holds it. */
@@ -193,7 +195,7 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     const deliver = guarded(what, (snap: DataSnapshot) => {
       if (!handle.closed) receiver(childrenOf(snap));
     });
-    const apart = node === APART && opts.last === undefined ? APART_CLIENT : undefined;
+    const apart = node === APART ? APART_CLIENT : undefined;
     attach(handle, what, (db) => db.onValue(db.nodeQuery(node, opts.last), deliver, (error) => onError?.(error)), apart);
   };
 
