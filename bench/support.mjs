@@ -503,8 +503,12 @@ export async function instrument(page, { rate = 1 } = {}) {
  */
 export const listens = (seen) =>
   seen.sent
-    .flatMap(({ data }) => (data?.d?.a === 'q' ? [data.d] : []))
-    .map((d) => ({ path: d.b?.p, answer: seen.messages.find((m) => m.data?.d?.r === d.r && m.data?.d?.b?.s) }));
+    .flatMap(({ data, socket }) => (data?.d?.a === 'q' ? [{ d: data.d, socket }] : []))
+    .map(({ d, socket }) => ({
+      path: d.b?.p,
+      // Each connection numbers its requests from the start: an answer is the one on the same socket.
+      answer: seen.messages.find((m) => m.socket === socket && m.data?.d?.r === d.r && m.data?.d?.b?.s),
+    }));
 
 /**
  * A DevTools protocol message from a worker's session: a reply (`id`, `result`)
