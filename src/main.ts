@@ -8,6 +8,7 @@ import { appConfig, appSettings } from './core/settings';
 import { createWorkerContentStore } from './content/worker-store';
 import { createKeepingStore } from './content/keeping-store';
 import { openKeptLists } from './content/kept-lists';
+import { CATALOGUE_NODE } from './content/catalogue';
 import { watchReachability } from './content/connection';
 import { ionicToasts } from './shell/toasts';
 import { createOfflineSupport } from './platform/offline';
@@ -50,9 +51,15 @@ function startServices(): void {
   const clock = browserClock;
   const toasts = ionicToasts();
   const offline = createOfflineSupport(log);
-  const source = createWorkerContentStore({ config: appSettings.databaseConfig, log, whenIdle: afterNextFrame });
-  const reach = watchReachability(offline.network, source, clock);
   const kept = openKeptLists(offline.keptStorage, log, afterNextFrame);
+  const source = createWorkerContentStore({
+    config: appSettings.databaseConfig,
+    log,
+    whenIdle: afterNextFrame,
+    // Kept by the worker itself; by the page only when it reads for itself.
+    keepCatalogue: (records) => kept.keepList(CATALOGUE_NODE, records),
+  });
+  const reach = watchReachability(offline.network, source, clock);
   // What the first screen does not draw with loads once it has its content, so its own code comes first:
   // the menu, the toast (telling that a screen needs a connection must work without one), the wait indicator
   // (the grid and the video screen open one as they come in) and the update watch.

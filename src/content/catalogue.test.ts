@@ -43,6 +43,17 @@ describe('the catalogue kept beside its client', () => {
     expect([catalogue.loaded, told]).toEqual([true, 1]);
   });
 
+  it('keeps its last records on the device after each delivery, once for deliveries in one go', async () => {
+    const s = source();
+    const kept: unknown[][] = [];
+    keepCatalogue(s.store, { keep: (records) => kept.push([...records]), keepLast: 2 });
+    s.deliver({ k1: { heading: 'one' }, k2: 'not a record', k3: { heading: 'three' }, k4: { heading: 'four' } });
+    s.deliver({ k1: { heading: 'one' }, k3: { heading: 'three' }, k4: { heading: 'four' }, k5: { heading: 'five' } });
+    expect(kept).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kept).toEqual([[{ heading: 'four' }, { heading: 'five' }]]);
+  });
+
   it('searches by the heading rule in key order, fresh records with their keys, and follows each delivery', () => {
     const s = source();
     const catalogue = keepCatalogue(s.store);

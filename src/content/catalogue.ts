@@ -36,19 +36,37 @@ interface Index {
   headings: string[];
 }
 
+export interface KeepCatalogueOptions {
+  /** Save-Data: the list is read only from the first `ask`. */
+  whenAsked?: boolean;
+  onError?: (error: unknown) => void;
+  /** Keeps the list's last `keepLast` records on the device, after each delivery (in a task of its own). */
+  keep?: (records: readonly unknown[]) => void;
+  keepLast?: number;
+}
+
 /**
  * Keeps the catalogue from `source`'s whole list of data/ (the client's own
- * children: nothing is copied until a search asks for its records). With
- * `whenAsked`, the list is read only from the first `ask`.
+ * children: nothing is copied until a search asks for its records, or what is
+ * kept on the device is made).
  */
 export function keepCatalogue(
   source: ClientStore,
-  { whenAsked = false, onError }: { whenAsked?: boolean; onError?: (error: unknown) => void } = {},
+  { whenAsked = false, onError, keep, keepLast = 0 }: KeepCatalogueOptions = {},
 ): KeptCatalogue {
   let children: Children | undefined;
   let index: Index | undefined;
   let watch: Closable | undefined;
   let closed = false;
+  let keeping: ReturnType<typeof setTimeout> | undefined;
+  /** The last records of the list as it now is, to keep on the device. */
+  const keepNow = () => {
+    keeping = undefined;
+    const now = indexed();
+    if (!now || !keep) return;
+    const last = now.keys.slice(Math.max(0, now.keys.length - keepLast)).map((key) => now.children.get(key));
+    keep(last);
+  };
   const waiting = new Set<() => void>();
 
   const indexed = (): Index | undefined => {
@@ -73,6 +91,7 @@ export function keepCatalogue(
         children = now;
         for (const fn of [...waiting]) fn();
         waiting.clear();
+        if (keep && keepLast > 0) keeping ??= setTimeout(keepNow, 0);
       },
       onError,
     );
@@ -109,6 +128,7 @@ export function keepCatalogue(
     },
     close() {
       closed = true;
+      clearTimeout(keeping);
       watch?.close();
       waiting.clear();
       children = undefined;

@@ -6,6 +6,7 @@ import { FeedHandle } from './handle';
 import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { LIST_PART } from './worker-protocol';
+import { indexedKeptStorage } from '../platform/browser/kept-storage';
 import { video as record } from '../test/records';
 import { quietLog, recordingLog } from '../test/recording-log';
 
@@ -426,6 +427,24 @@ describe('the client in a worker', () => {
     } finally {
       await commands.stopDatabaseOn(port);
     }
+  });
+
+  it("keeps the catalogue's last records on the device itself: they never come to the page", async () => {
+    await rest.put('data', five);
+    const storage = indexedKeptStorage(quietLog);
+    await storage.remove('list/data');
+    const toPage: unknown[] = [];
+    const store = liveWorkerStore([], { keepCatalogue: (records) => toPage.push(records) });
+    const catalogue = store.openCatalogue();
+    expect(await catalogue.search('a')).toHaveLength(1);
+    let kept: unknown;
+    for (let waited = 0; kept === undefined && waited < 5000; waited += 50) {
+      kept = (await storage.entries()).find(([key]) => key === 'list/data')?.[1];
+      await sleep(50);
+    }
+    expect((kept as { items: Array<{ heading: string }> }).items.map((r) => r.heading)).toEqual(['a', 'x', 'b', 'c', 'd', 'e']);
+    expect(toPage).toEqual([]);
+    catalogue.close();
   });
 
   it('a feed opened beside the whole list gets its window, and every later record once', async () => {

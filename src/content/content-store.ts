@@ -4,6 +4,7 @@ import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { guarded as guardedBy } from '../core/guard';
 import { FeedHandle, heldBack, ListHandle, type Closable } from './handle';
 import { CATALOGUE_NODE, catalogueFrom, keepCatalogue } from './catalogue';
+import { KEPT_LIST_RECORDS } from './kept-lists';
 import { isPlainObject } from '../core/plain-object';
 import { videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
@@ -118,6 +119,11 @@ export interface ContentStoreOptions {
   log: DebugLog;
   /** Resolves when the client may be loaded (after the first paint). */
   whenIdle?: () => Promise<void>;
+  /**
+   * Keeps the catalogue's last records on the device, where its client is, at
+   * each of its deliveries (so they never travel only to be stored).
+   */
+  keepCatalogue?: (records: readonly unknown[]) => void;
   /** Loads the client module; tests hand in their own. `name` asks for a client of its own (a connection apart). */
   loadClient?: () => Promise<(config: DatabaseConfig, name?: string) => DatabaseClient>;
 }
@@ -261,7 +267,14 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     watchChildren,
 
     openCatalogue(opts = {}) {
-      return catalogueFrom(keepCatalogue(store, { whenAsked: opts.whenAsked, onError: (error) => log.write('list data', error) }));
+      return catalogueFrom(
+        keepCatalogue(store, {
+          whenAsked: opts.whenAsked,
+          onError: (error) => log.write('list data', error),
+          keep: options.keepCatalogue,
+          keepLast: KEPT_LIST_RECORDS,
+        }),
+      );
     },
 
     onConnected(fn) {

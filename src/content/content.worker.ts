@@ -4,7 +4,9 @@
 // beside the client's own copy: a whole list is sent in parts made from the client's children.
 import type { DebugLog } from '../core/debug-log';
 import { createContentStore, type Children, type ClientStore } from './content-store';
-import { keepCatalogue, type KeptCatalogue } from './catalogue';
+import { CATALOGUE_NODE, keepCatalogue, type KeptCatalogue } from './catalogue';
+import { KEPT_LIST_RECORDS, listKeeper } from './kept-lists';
+import { indexedKeptStorage } from '../platform/browser/kept-storage';
 import { heldBack, type Closable } from './handle';
 import { isPlainObject } from '../core/plain-object';
 import { databaseKeyOf, type VideoRecord } from './records';
@@ -27,6 +29,8 @@ const log: DebugLog = {
 };
 
 let store: ClientStore | undefined;
+/** Keeps the catalogue's last records on the device from here, where the list is (when the page asks it to). */
+let keepOnDevice: ((records: readonly unknown[]) => void) | undefined;
 const open = new Map<number, Closable>();
 
 // Feed records go out in one message per task: the client reports a window's
@@ -55,7 +59,7 @@ const queued = (id: number) => {
 };
 
 /** The store, made at the page's first word: the client module loads (and the worker says whether it could) on the first request. */
-const makeStore = (config: Extract<ToWorker, { t: 'connect' }>['config']) =>
+const makeStore = ({ config }: Extract<ToWorker, { t: 'connect' }>) =>
   createContentStore({
     config,
     log,
@@ -127,7 +131,12 @@ const openFeed = (source: ClientStore, { id, topic, limit, synced }: Extract<ToW
 const catalogues = new Map<number, KeptCatalogue>();
 
 const openCatalogue = (source: ClientStore, { id, whenAsked }: Extract<ToWorker, { t: 'catalogue' }>): Closable => {
-  const catalogue = keepCatalogue(source, { whenAsked, onError: (error) => post({ t: 'error', id, error: text(error) }) });
+  const catalogue = keepCatalogue(source, {
+    whenAsked,
+    onError: (error) => post({ t: 'error', id, error: text(error) }),
+    keep: keepOnDevice,
+    keepLast: KEPT_LIST_RECORDS,
+  });
   catalogues.set(id, catalogue);
   catalogue.whenLoaded(() => post({ t: 'loaded', id }));
   wants.set(id, () => catalogue.ask());
@@ -153,7 +162,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.t === 'connect') {
     if (store) return;
-    store = makeStore(message.config);
+    store = makeStore(message);
+    if (message.keep) {
+      let keep: ReturnType<typeof listKeeper> | undefined;
+      keepOnDevice = (records) => (keep ??= listKeeper(indexedKeptStorage(log), log))(CATALOGUE_NODE, records);
+    }
     store.onConnected((connected) => post({ t: 'connected', connected }));
     // Held for the worker's whole life: the page hears of its end, however it ends, when the lock is let go.
     if (message.lock) void navigator.locks?.request(message.lock, () => (post({ t: 'held' }), new Promise<never>(() => {})));

@@ -243,7 +243,6 @@ describe('the catalogue', () => {
     const { store, source, setDown } = await setUp({ kept: { 'list/data': [a, b, video('c', { heading: 'a again' })] } });
     const catalogue = store.openCatalogue();
     const inner = source.catalogues[0];
-    expect(source.lists.map((l) => [l.node, l.opts.last])).toEqual([['data', 500]]);
     let found: VideoRecord[] | undefined;
     void catalogue.search('title a').then((f) => (found = f));
     await flush();
@@ -276,8 +275,6 @@ describe('the catalogue', () => {
     });
     store.openCatalogue();
     expect(source.catalogues[0].options.whenAsked).toBe(whenAsked);
-    // Nor is its tail kept before then.
-    expect(source.lists).toHaveLength(whenAsked ? 0 : 1);
   });
 });
 

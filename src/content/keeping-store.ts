@@ -209,15 +209,6 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
       const opts = { ...asked, whenAsked: asked.whenAsked ?? options.saveData?.() ?? false };
       const inner = source.openCatalogue(opts);
       const node = CATALOGUE_NODE;
-      // What is kept of the catalogue is its last records, from a subscription of their own (the
-      // page never holds the whole list), opened when the list is read.
-      let tail: ListHandle | undefined;
-      const keepTail = () => {
-        tail ??= source.subscribeList(node, { last: KEPT_LIST_RECORDS }, (list) =>
-          keepSoon(`list/${node}`, () => kept.keepList(node, list)),
-        );
-      };
-      if (!opts.whenAsked) keepTail();
       /** While the database cannot be reached and the list has not come, what is kept stands in. */
       const standIn = () => (reach.down && kept.loaded && !inner.loaded ? kept.list(node) : undefined);
       let closed = false;
@@ -225,12 +216,8 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
         get loaded() {
           return inner.loaded || standIn() !== undefined;
         },
-        ask() {
-          keepTail();
-          inner.ask();
-        },
+        ask: () => inner.ask(),
         search(query) {
-          keepTail();
           return new Promise((resolve) => {
             let stop = () => {};
             let done = false;
@@ -253,7 +240,6 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
         close() {
           closed = true;
           inner.close();
-          tail?.close();
         },
       };
     },

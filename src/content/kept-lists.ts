@@ -57,14 +57,13 @@ export interface KeptLists {
   keepList(node: string, list: readonly unknown[]): void;
 }
 
-/** `whenIdle` resolves when reading may start (after the first paint); at once by default. */
-export function openKeptLists(storage: KeptStorage, log: DebugLog, whenIdle: () => Promise<void> = () => Promise.resolve()): KeptLists {
-  const entries = new Map<string, Item[]>();
-  /** Keys written this session: what was read for them is older. */
-  const written = new Set<string>();
+/**
+ * Writes kept entries: one write at a time per key, the latest value waiting
+ * while one is under way. Gives the items written (undefined when none).
+ */
+function keptWriter(storage: KeptStorage, log: DebugLog, written = new Set<string>()) {
   const writing = new Set<string>();
   const next = new Map<string, unknown>();
-  let loaded = false;
 
   const write = (key: string, value: unknown) => {
     written.add(key);
@@ -85,16 +84,41 @@ export function openKeptLists(storage: KeptStorage, log: DebugLog, whenIdle: () 
       });
   };
 
-  const keep = (key: string, values: readonly unknown[]) => {
+  return (key: string, values: readonly unknown[]): Item[] | undefined => {
     const kind = kindOf(key);
-    if (!kind) return;
+    if (!kind) return undefined;
     try {
       const items = checked(values, kind);
-      entries.set(key, items);
       write(key, { v: FORMAT, items });
+      return items;
     } catch (error) {
       log.write(`kept lists: ${key} not kept`, error);
+      return undefined;
     }
+  };
+}
+
+/**
+ * Keeps a node's list on the device without reading what is kept: where the
+ * list arrives (the content worker keeps the catalogue's last records itself,
+ * so they never cross to the page only to be stored).
+ */
+export function listKeeper(storage: KeptStorage, log: DebugLog): (node: string, list: readonly unknown[]) => void {
+  const keep = keptWriter(storage, log);
+  return (node, list) => void keep(`list/${node}`, list);
+}
+
+/** `whenIdle` resolves when reading may start (after the first paint); at once by default. */
+export function openKeptLists(storage: KeptStorage, log: DebugLog, whenIdle: () => Promise<void> = () => Promise.resolve()): KeptLists {
+  const entries = new Map<string, Item[]>();
+  /** Keys written this session: what was read for them is older. */
+  const written = new Set<string>();
+  const write = keptWriter(storage, log, written);
+  let loaded = false;
+
+  const keep = (key: string, values: readonly unknown[]) => {
+    const items = write(key, values);
+    if (items) entries.set(key, items);
   };
 
   const read = (key: unknown, value: unknown): Item[] | undefined => {

@@ -4,7 +4,8 @@ import type { VideoRecord } from './records';
 /** What the page asks of the content worker. */
 export type ToWorker =
   /** `lock`: the name of a lock the worker holds while it lives (the page waits on it to hear of its end). */
-  | { t: 'connect'; config: DatabaseConfig; lock?: string }
+  /** `keep`: the worker keeps the catalogue's last records on the device itself. */
+  | { t: 'connect'; config: DatabaseConfig; lock?: string; keep?: true }
   /** `synced`: mark the message that completes the window as the database holds it. */
   | { t: 'feed'; id: number; topic: string; limit: number; synced?: boolean }
   /** `later`: hold the lists back (telling nothing) until `want`. */

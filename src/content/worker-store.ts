@@ -119,7 +119,12 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
         event.preventDefault();
         fallBack(event.message || 'the worker stopped');
       };
-      worker.postMessage({ t: 'connect', config, ...(lock && { lock }) } satisfies ToWorker);
+      worker.postMessage({
+        t: 'connect',
+        config,
+        ...(lock && { lock }),
+        ...(options.keepCatalogue && { keep: true as const }),
+      } satisfies ToWorker);
       for (const message of queue.splice(0)) worker.postMessage(message);
     });
   };
