@@ -11,6 +11,7 @@ import { heldBack, type Closable } from './handle';
 import { isPlainObject } from '../core/plain-object';
 import { databaseKeyOf, type VideoRecord } from './records';
 import { LIST_PART, type FromWorker, type ToWorker } from './worker-protocol';
+import { serveLink, type LinkDown } from './worker-link';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -72,7 +73,8 @@ const makeStore = ({ config }: Extract<ToWorker, { t: 'connect' }>) =>
             return db;
           },
         (error: unknown) => {
-          post({ t: 'failed', error: text(error) });
+          // The link's word for a worker that cannot serve: the page serves itself.
+          self.postMessage({ t: 'failed', error: text(error) } satisfies LinkDown);
           throw error;
         },
       ),
@@ -158,8 +160,7 @@ const search = ({ id, seq, query }: Extract<ToWorker, { t: 'search' }>) => {
   });
 };
 
-self.onmessage = (event: MessageEvent<ToWorker>) => {
-  const message = event.data;
+serveLink<ToWorker>(self, (message) => {
   if (message.t === 'connect') {
     if (store) return;
     store = makeStore(message);
@@ -168,8 +169,6 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       keepOnDevice = (records) => (keep ??= listKeeper(indexedKeptStorage(log), log))(CATALOGUE_NODE, records);
     }
     store.onConnected((connected) => post({ t: 'connected', connected }));
-    // Held for the worker's whole life: the page hears of its end, however it ends, when the lock is let go.
-    if (message.lock) void navigator.locks?.request(message.lock, () => (post({ t: 'held' }), new Promise<never>(() => {})));
     return;
   }
   if (!store) return;
@@ -190,9 +189,6 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       wants.get(message.id)?.();
       wants.delete(message.id);
       break;
-    case 'ping':
-      post({ t: 'pong' });
-      break;
     case 'online':
       store.reconnect();
       break;
@@ -202,4 +198,4 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       pending.delete(message.id);
       break;
   }
-};
+});

@@ -1,6 +1,9 @@
 import type { DatabaseConfig } from '../core/settings';
 import type { VideoRecord } from './records';
 
+// The link's own messages (heartbeats, the lock held, a worker that cannot
+// serve) are worker-link.ts's; these are what travels over it.
+
 /** What the page asks of the content worker. */
 export type ToWorker =
   /** `lock`: the name of a lock the worker holds while it lives (the page waits on it to hear of its end). */
@@ -18,19 +21,12 @@ export type ToWorker =
   | { t: 'search'; id: number; seq: number; query: string }
   | { t: 'close'; id: number }
   /** The network is back: connect again now. */
-  | { t: 'online' }
-  /** Are you there? (answered with `pong`) */
-  | { t: 'ping' };
+  | { t: 'online' };
 
 /** What the content worker tells the page. */
 export type FromWorker =
   /** The client is up: requests are being served. */
   | { t: 'ready' }
-  /** The worker holds the lock named at `connect`. */
-  | { t: 'held' }
-  | { t: 'pong' }
-  /** The client could not be made: the page serves itself. */
-  | { t: 'failed'; error: string }
   /**
    * Records of a feed, in delivery order, with the database key of each
    * (`keys[i]` is that of `records[i]`). `synced` marks the message with which

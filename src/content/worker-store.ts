@@ -13,6 +13,7 @@ import { Listeners } from '../core/listeners';
 import { FeedHandle, ListHandle, type Closable } from './handle';
 import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
+import { link } from './worker-link';
 
 export interface WorkerStoreOptions extends ContentStoreOptions {
   /** Makes the content worker; tests hand in their own, or one that fails. */
@@ -54,10 +55,7 @@ const guardedFor =
 export function createWorkerContentStore(options: WorkerStoreOptions): SourceStore {
   const { log, config } = options;
   const guarded = guardedFor(log);
-  let worker: Worker | undefined;
-  let starting: Promise<void> | undefined;
   let own: SourceStore | undefined;
-  const queue: ToWorker[] = [];
   const opened = new Map<number, Opened>();
   let nextId = 1;
   const connectionListeners = new Listeners<[boolean]>();
@@ -68,14 +66,9 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
     connectionListeners.tell(now);
   };
 
-  let stopHeartbeat = () => {};
   const fallBack = (why: unknown) => {
     if (own) return;
     log.write('content worker failed; reading on the page instead', why);
-    stopHeartbeat();
-    worker?.terminate();
-    worker = undefined;
-    queue.length = 0;
     own = createContentStore(options);
     for (const entry of opened.values()) entry.moveTo(own);
     opened.clear();
@@ -83,57 +76,19 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
     own.onConnected(setConnected);
   };
 
-  const start = () => {
-    starting ??= (options.whenIdle?.() ?? Promise.resolve()).then(() => {
-      if (own) return;
-      try {
-        worker = (options.makeWorker ?? defaultWorker)();
-      } catch (error) {
-        fallBack(error);
-        return;
-      }
-      // A worker that ends without an error event (closed, or stopped by the browser) is heard of by
-      // its lock, which is let go when it ends; until it holds one (or with no locks), by its silence.
-      const lock = typeof navigator !== 'undefined' && navigator.locks ? `content-worker-${crypto.randomUUID()}` : undefined;
-      let unanswered = 0;
-      const beat = setInterval(() => {
-        if (unanswered >= 2) fallBack('the worker stopped answering');
-        else {
-          unanswered++;
-          worker?.postMessage({ t: 'ping' } satisfies ToWorker);
-        }
-      }, options.heartbeatMs ?? HEARTBEAT_MS);
-      stopHeartbeat = () => clearInterval(beat);
-      worker.onmessage = (event: MessageEvent<FromWorker>) => {
-        unanswered = 0;
-        const message = event.data;
-        if (message.t === 'failed') fallBack(message.error);
-        else if (message.t === 'log') log.write(...message.values);
-        else if (message.t === 'connected') setConnected(message.connected);
-        else if (message.t === 'held') {
-          stopHeartbeat();
-          if (lock) void navigator.locks.request(lock, () => fallBack('the worker ended'));
-        } else if (message.t !== 'ready' && message.t !== 'pong') opened.get(message.id)?.take(message);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        fallBack(event.message || 'the worker stopped');
-      };
-      worker.postMessage({
-        t: 'connect',
-        config,
-        ...(lock && { lock }),
-        ...(options.keepCatalogue && { keep: true as const }),
-      } satisfies ToWorker);
-      for (const message of queue.splice(0)) worker.postMessage(message);
-    });
-  };
-
-  const send = (message: ToWorker) => {
-    if (worker) worker.postMessage(message);
-    else queue.push(message);
-    start();
-  };
+  const worker = link<ToWorker, FromWorker>({
+    make: options.makeWorker ?? defaultWorker,
+    whenIdle: options.whenIdle,
+    heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
+    hello: (lock) => ({ t: 'connect', config, ...(lock && { lock }), ...(options.keepCatalogue && { keep: true as const }) }),
+    receive(message) {
+      if (message.t === 'log') log.write(...message.values);
+      else if (message.t === 'connected') setConnected(message.connected);
+      else if (message.t !== 'ready') opened.get(message.id)?.take(message);
+    },
+    gone: fallBack,
+  });
+  const send = (message: ToWorker) => worker.send(message);
 
   /** Registers a request; `stop` closes it wherever it is served. */
   const register = (
@@ -326,7 +281,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
 
     reconnect() {
       if (own) own.reconnect();
-      else if (worker) worker.postMessage({ t: 'online' } satisfies ToWorker);
+      else send({ t: 'online' });
     },
   };
 }
