@@ -5,11 +5,11 @@ import { FeedHandle } from './handle';
 
 /** A client store whose whole list of data/ the test delivers. */
 function source() {
-  const watches: Array<{ node: string; deliver: (children: Children) => void; handle: FeedHandle }> = [];
+  const watches: Array<{ node: string; last?: number; deliver: (children: Children) => void; handle: FeedHandle }> = [];
   const store = {
-    watchChildren(node: string, _opts: unknown, receiver: (children: Children) => void) {
+    watchChildren(node: string, opts: { last?: number }, receiver: (children: Children) => void) {
       const handle = new FeedHandle();
-      watches.push({ node, deliver: (c) => !handle.closed && receiver(c), handle });
+      watches.push({ node, last: opts.last, deliver: (c) => !handle.closed && receiver(c), handle });
       return handle;
     },
   } as unknown as ClientStore;
@@ -43,15 +43,20 @@ describe('the catalogue kept beside its client', () => {
     expect([catalogue.loaded, told]).toEqual([true, 1]);
   });
 
-  it('keeps its last records on the device after each delivery, once for deliveries in one go', async () => {
+  it('keeps its last records on the device from a watch of its last ones, from when the list is read', () => {
     const s = source();
     const kept: unknown[][] = [];
-    keepCatalogue(s.store, { keep: (records) => kept.push([...records]), keepLast: 2 });
-    s.deliver({ k1: { heading: 'one' }, k2: 'not a record', k3: { heading: 'three' }, k4: { heading: 'four' } });
-    s.deliver({ k1: { heading: 'one' }, k3: { heading: 'three' }, k4: { heading: 'four' }, k5: { heading: 'five' } });
-    expect(kept).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(kept).toEqual([[{ heading: 'four' }, { heading: 'five' }]]);
+    const catalogue = keepCatalogue(s.store, { whenAsked: true, keep: (records) => kept.push([...records]), keepLast: 2 });
+    expect(s.watches).toEqual([]);
+    catalogue.ask();
+    expect(s.watches.map((w) => [w.node, w.last])).toEqual([
+      ['data', undefined],
+      ['data', 2],
+    ]);
+    s.deliver({ k4: { heading: 'four' }, k5: 'not a record', k6: { heading: 'six' } });
+    expect(kept).toEqual([[{ heading: 'four' }, { heading: 'six' }]]);
+    catalogue.close();
+    expect(s.watches.every((w) => w.handle.closed)).toBe(true);
   });
 
   it('searches by the heading rule in key order, fresh records with their keys, and follows each delivery', () => {

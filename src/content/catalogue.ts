@@ -40,7 +40,11 @@ export interface KeepCatalogueOptions {
   /** Save-Data: the list is read only from the first `ask`. */
   whenAsked?: boolean;
   onError?: (error: unknown) => void;
-  /** Keeps the list's last `keepLast` records on the device, after each delivery (in a task of its own). */
+  /**
+   * Keeps the list's last `keepLast` records on the device at each of their
+   * deliveries (a watch of its own, answered from the whole list where the
+   * client holds it, so no index of the whole list is made for it).
+   */
   keep?: (records: readonly unknown[]) => void;
   keepLast?: number;
 }
@@ -58,17 +62,10 @@ export function keepCatalogue(
   let index: Index | undefined;
   let watch: Closable | undefined;
   let closed = false;
-  let keeping: ReturnType<typeof setTimeout> | undefined;
-  /** The last records of the list as it now is, to keep on the device. */
-  const keepNow = () => {
-    keeping = undefined;
-    const now = indexed();
-    if (!now || !keep) return;
-    const last = now.keys.slice(Math.max(0, now.keys.length - keepLast)).map((key) => now.children.get(key));
-    keep(last);
-  };
+  let kept: Closable | undefined;
   const waiting = new Set<() => void>();
 
+  /** The list's keys and compared headings, made at the first search after a delivery. */
   const indexed = (): Index | undefined => {
     if (!children) return undefined;
     if (index?.children === children) return index;
@@ -89,12 +86,18 @@ export function keepCatalogue(
       {},
       (now) => {
         children = now;
+        index = undefined;
         for (const fn of [...waiting]) fn();
         waiting.clear();
-        if (keep && keepLast > 0) keeping ??= setTimeout(keepNow, 0);
       },
       onError,
     );
+    if (keep && keepLast > 0)
+      kept = source.watchChildren(CATALOGUE_NODE, { last: keepLast }, (last) => {
+        const records: unknown[] = [];
+        last.forEach((_key, value) => void (isPlainObject(value) && records.push(value)));
+        keep(records);
+      });
   };
   if (!whenAsked) ask();
 
@@ -128,7 +131,7 @@ export function keepCatalogue(
     },
     close() {
       closed = true;
-      clearTimeout(keeping);
+      kept?.close();
       watch?.close();
       waiting.clear();
       children = undefined;

@@ -7,6 +7,7 @@ import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { LIST_PART } from './worker-protocol';
 import { indexedKeptStorage } from '../platform/browser/kept-storage';
+import { watchList } from '../core/shared-lists';
 import { video as record } from '../test/records';
 import { quietLog, recordingLog } from '../test/recording-log';
 
@@ -427,6 +428,25 @@ describe('the client in a worker', () => {
     } finally {
       await commands.stopDatabaseOn(port);
     }
+  });
+
+  it('a long answer comes in parts into one list, which says so as it grows', async () => {
+    const count = LIST_PART + 500;
+    await rest.put(
+      'data',
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`m${String(i).padStart(5, '0')}`, video(`match ${i}`, T)])),
+    );
+    const catalogue = liveWorkerStore().openCatalogue();
+    let grew = 0;
+    const found = await catalogue.search('match');
+    watchList(found, () => grew++);
+    // Answered with its first part; the rest comes in a later task.
+    expect(found).toHaveLength(LIST_PART);
+    await settle(() => found.length === count);
+    expect(found.map((r) => r.heading)).toEqual(Array.from({ length: count }, (_, i) => `match ${i}`));
+    expect(databaseKeyOf(found[count - 1])).toBe(`m${String(count - 1).padStart(5, '0')}`);
+    expect(grew).toBe(1);
+    catalogue.close();
   });
 
   it("keeps the catalogue's last records on the device itself: they never come to the page", async () => {

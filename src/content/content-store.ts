@@ -71,7 +71,9 @@ export interface Catalogue extends Closable {
    * The videos whose heading matches `query` by the search's rule
    * (heading-match.ts), in list order, each a fresh record marked with its
    * database key; every video for a blank query. Resolves once the whole
-   * list has come, from the list as it then is.
+   * list has come, from the list as it then is. A long answer may resolve with
+   * its first part and grow in place (the same list object) as the rest comes,
+   * each growth told by `listChanged`.
    */
   search(query: string): Promise<VideoRecord[]>;
 }

@@ -156,7 +156,12 @@ const search = ({ id, seq, query }: Extract<ToWorker, { t: 'search' }>) => {
   if (!catalogue) return;
   catalogue.ask();
   catalogue.whenLoaded(() => {
-    if (catalogues.get(id) === catalogue) post({ t: 'found', id, seq, ...catalogue.search(query) });
+    if (catalogues.get(id) !== catalogue) return;
+    const { records, keys } = catalogue.search(query);
+    for (let at = 0; at === 0 || at < records.length; at += LIST_PART) {
+      const end = at + LIST_PART;
+      post({ t: 'found', id, seq, records: records.slice(at, end), keys: keys.slice(at, end), last: end >= records.length });
+    }
   });
 };
 

@@ -41,8 +41,12 @@ export type FromWorker =
   | { t: 'list'; id: number; part: Array<Record<string, unknown>>; keys: string[]; last: boolean }
   /** Catalogue `id` holds its whole list. */
   | { t: 'loaded'; id: number }
-  /** What search `seq` of catalogue `id` found, in list order (`keys[i]` is that of `records[i]`). */
-  | { t: 'found'; id: number; seq: number; records: VideoRecord[]; keys: string[] }
+  /**
+   * Part of what search `seq` of catalogue `id` found, in list order (`keys[i]`
+   * is that of `records[i]`): a long result travels in parts, so that no single
+   * message takes long to read on the page; it is whole at the part marked `last`.
+   */
+  | { t: 'found'; id: number; seq: number; records: VideoRecord[]; keys: string[]; last: boolean }
   /** The answer to `want` when the list has not come yet. */
   | { t: 'none'; id: number }
   | { t: 'error'; id: number; error: string }

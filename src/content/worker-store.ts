@@ -14,6 +14,7 @@ import { FeedHandle, ListHandle, type Closable } from './handle';
 import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
 import { link } from './worker-link';
+import { listChanged } from '../core/shared-lists';
 
 export interface WorkerStoreOptions extends ContentStoreOptions {
   /** Makes the content worker; tests hand in their own, or one that fails. */
@@ -228,7 +229,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       let wasAsked = false;
       let seq = 0;
       /** Searches sent and not answered yet, by their number. */
-      const asked = new Map<number, { query: string; resolve: (found: VideoRecord[]) => void }>();
+      const asked = new Map<number, { query: string; resolve: (found: VideoRecord[]) => void; found?: VideoRecord[] }>();
       /** The page's own catalogue, once the worker is gone. */
       let moved: Catalogue | undefined;
       const id = register(
@@ -238,14 +239,22 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
             if (message.t === 'loaded') loaded = true;
             else if (message.t === 'found') {
               const search = asked.get(message.seq);
-              asked.delete(message.seq);
-              search?.resolve(message.records.map((record, i) => withDatabaseKey(record, message.keys[i])));
+              if (!search) return;
+              if (message.last) asked.delete(message.seq);
+              const part = message.records.map((record, i) => withDatabaseKey(record, message.keys[i]));
+              // The first part answers; the list grows in place as the others come.
+              if (!search.found) search.resolve((search.found = part));
+              else {
+                for (const record of part) search.found.push(record);
+                listChanged(search.found);
+              }
             } else if (message.t === 'error') log.write('list data', message.error);
           },
           moveTo(store) {
             const own = (moved = store.openCatalogue({ ...opts, whenAsked: opts.whenAsked && !wasAsked }));
             reroute(own);
-            for (const search of asked.values()) void own.search(search.query).then(search.resolve);
+            // A search under way is asked again; one half come keeps its first part (the page's answer comes whole).
+            for (const search of asked.values()) if (!search.found) void own.search(search.query).then(search.resolve);
             asked.clear();
           },
         }),

@@ -10,6 +10,7 @@ import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { headingIndex, type HeadingIndex } from './filter';
 import { isBlankQuery } from '../../content/heading-match';
+import { watchList } from '../../core/shared-lists';
 import type { Catalogue } from '../../content/content-store';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import './search-modal-page.css';
@@ -44,6 +45,8 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   private awaiting = false;
   /** The query whose answer `items` holds (the catalogue's). */
   private answered = '';
+  /** Stops redrawing at changes of the last answer shown. */
+  private unwatchItems?: () => void;
   /** The content's scrolling element, once the screen is in. */
   private scroller: HTMLElement | undefined;
   /**
@@ -60,6 +63,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
       // Read from now on where it waits to be asked (Save-Data).
       this.catalogue = given;
       given.ask();
+      this.own({ close: () => this.unwatchItems?.() });
     } else if (Array.isArray(given)) this.search = given;
     // The caller's own list: what it adds later takes part in the next filtering.
     this.index = headingIndex(this.search);
@@ -81,7 +85,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     this.searchQuery = query;
     if (query === '') {
       this.awaiting = false;
-      this.items = [];
+      this.showItems([]);
       this.answered = '';
       return this.showResults();
     }
@@ -90,10 +94,17 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     void catalogue.search(query).then((found) => {
       if (asked !== this.asked) return;
       this.awaiting = false;
-      this.items = found;
+      this.showItems(found);
       this.answered = query;
       this.showResults();
     });
+  }
+
+  /** The catalogue's answer, which may still grow as its parts come: redrawn as it does. */
+  private showItems(found: VideoRecord[]): void {
+    this.unwatchItems?.();
+    this.items = found;
+    this.unwatchItems = watchList(found, () => this.requestUpdate());
   }
 
   private filterBy(query: string): void {
