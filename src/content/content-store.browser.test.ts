@@ -377,15 +377,18 @@ describe.each(sources)('what the database tells besides content, client %s', (_w
   });
 });
 
+/** A worker store on a database of its own that holds the whole list of data/ back until `releaseOn`. */
+async function withListHeldBack() {
+  const port = await commands.freePort();
+  await commands.startDatabaseOn(port, { data: five }, ['data']);
+  const config = { ...liveConfig(), databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` };
+  return { port, store: createWorkerContentStore({ config, log: quietLog }), stop: () => commands.stopDatabaseOn(port) };
+}
+
 describe('the client in a worker', () => {
   it('feeds are answered by the database while the whole list is still on its way, also feeds opened meanwhile', async () => {
-    const port = await commands.freePort();
-    await commands.startDatabaseOn(port, { data: five }, ['data']);
+    const { port, store, stop } = await withListHeldBack();
     try {
-      const store = createWorkerContentStore({
-        config: { ...liveConfig(), databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` },
-        log: quietLog,
-      });
       const lists: unknown[][] = [];
       store.subscribeList('data', {}, (l) => lists.push(l));
       const first: string[] = [];
@@ -399,18 +402,13 @@ describe('the client in a worker', () => {
       await settle(() => lists.length === 1);
       expect(lists[0]).toHaveLength(6);
     } finally {
-      await commands.stopDatabaseOn(port);
+      await stop();
     }
   });
 
   it('searches the whole catalogue in the worker: waiting while it is on its way, then the list as it is at each query', async () => {
-    const port = await commands.freePort();
-    await commands.startDatabaseOn(port, { data: five }, ['data']);
+    const { port, store, stop } = await withListHeldBack();
     try {
-      const store = createWorkerContentStore({
-        config: { ...liveConfig(), databaseURL: `ws://127.0.0.1:${port}?ns=stumpline-local` },
-        log: quietLog,
-      });
       const catalogue = store.openCatalogue();
       let found: VideoRecord[] | undefined;
       void catalogue.search('C').then((f) => (found = f));
@@ -426,7 +424,7 @@ describe('the client in a worker', () => {
       expect((await catalogue.search('c')).map((r) => r.heading)).toEqual(['c', 'C again']);
       expect(await catalogue.search('   ')).toHaveLength(7);
     } finally {
-      await commands.stopDatabaseOn(port);
+      await stop();
     }
   });
 

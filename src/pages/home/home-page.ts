@@ -316,11 +316,11 @@ export class HomePage extends Screen {
 
 /** A section whose videos are on their way: card-shaped placeholders where its cards will be. */
 const stripComing = html`<div class="strip-coming" aria-hidden="true">
-  ${[0, 1, 2, 3, 4].map(() => html`<div class="card-coming"></div>`)}
+  ${[0, 1, 2, 3, 4].map(() => html`<div class="card-coming app-shimmer"></div>`)}
 </div>`;
 
 const skeletonCard = () =>
-  html`<div class="skeleton-card" aria-hidden="true">
+  html`<div class="skeleton-card app-shimmer" aria-hidden="true">
     <div class="sk-picture"></div>
     <div class="sk-lines">
       <div class="sk-bar"></div>

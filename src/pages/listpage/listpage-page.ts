@@ -110,7 +110,9 @@ export class ListpagePage extends Screen<ListpageParams> {
     if (this.moreBtnShow === true) return html`<p class="empty">${WATCH_LIST_EMPTY}</p>`;
     if (this.answered) return html`<p class="empty">${NOTHING_YET}</p>`;
     if (this.listtitle === undefined) return nothing;
-    return html`<div class="grid coming" aria-hidden="true">${COMING.map(() => html`<div class="grid-coming"><div></div></div>`)}</div>`;
+    return html`<div class="grid coming" aria-hidden="true">
+      ${COMING.map(() => html`<div class="grid-coming"><div class="app-shimmer"></div></div>`)}
+    </div>`;
   }
 
   protected override render(): TemplateResult {
