@@ -147,6 +147,7 @@ export function catalogueFrom(kept: KeptCatalogue): Catalogue {
       return kept.loaded;
     },
     ask: () => kept.ask(),
+    whenLoaded: (fn) => kept.whenLoaded(fn),
     search(query) {
       kept.ask();
       return new Promise((resolve) => {

@@ -287,19 +287,6 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     sub.close();
   });
 
-  it.each(['data', 'onthisday'])('a list of %s held back comes only when wanted: the current one, then every change', async (node) => {
-    await rest.put(node, { k1: video('one', 'home') });
-    const lists: VideoRecord[][] = [];
-    const sub = liveStore().subscribeList<VideoRecord>(node, { later: true }, (l) => lists.push(l));
-    await sleep(500);
-    expect(lists).toEqual([]);
-    await sub.want();
-    expect(lists.at(-1)?.map((r) => r.heading)).toEqual(['one']);
-    await rest.put(`${node}/k2`, video('two', 'home'));
-    await settle(() => lists.at(-1)?.length === 2);
-    sub.close();
-  });
-
   it('asks for the last 25 of a node, in key order', async () => {
     const notices = Object.fromEntries(
       Array.from({ length: 30 }, (_, i) => [`n${String(i).padStart(2, '0')}`, { title: `notice ${i}`, desc: '', url: '' }]),
@@ -426,6 +413,22 @@ describe('the client in a worker', () => {
     } finally {
       await stop();
     }
+  });
+
+  it('a whole list crosses as what changed: the values that did not change are the ones the page had', async () => {
+    await rest.put('notification', { n1: { title: 'one' }, n2: { title: 'two' }, n3: { title: 'three' } });
+    const lists: Array<Array<{ title: string }>> = [];
+    const sub = liveWorkerStore().subscribeList<{ title: string }>('notification', { last: 25 }, (l) => lists.push(l));
+    await settle(() => lists.at(-1)?.length === 3);
+    await rest.patch('notification/n2', { title: 'two, edited' });
+    await rest.remove('notification/n1');
+    await settle(() => lists.at(-1)?.length === 2 && lists.at(-1)?.[0].title === 'two, edited');
+    const [before, after] = [lists.at(-3) ?? lists[0], lists.at(-1)!];
+    expect(after.map((n) => n.title)).toEqual(['two, edited', 'three']);
+    expect(after[1]).toBe(before[2]);
+    expect(after).not.toBe(before);
+    expect(databaseKeyOf(after[0])).toBe('n2');
+    sub.close();
   });
 
   it('a long answer comes in parts into one list, which says so as it grows', async () => {
@@ -561,16 +564,13 @@ describe('a worker that ends without an error event', () => {
     const store = liveWorkerStore(lines, { makeWorker: () => closingWorker('close-at-connect') });
     store.openTopicFeed(T, 3, (r) => got.push(r.heading!));
     store.subscribeList('notification', { last: 25 }, (l) => notices.push(l));
-    const wholes: VideoRecord[][] = [];
-    const whole = store.subscribeList<VideoRecord>('data', { later: true }, (l) => wholes.push(l));
+    const catalogue = store.openCatalogue();
     // Ended before it held its lock: its silence tells, at the second unanswered heartbeat.
     await settle(() => got.length === 3 && notices.length === 1, { timeout: 6000 });
     expect(got).toEqual(['c', 'd', 'e']);
     expect(notices[0]).toEqual([{ title: 'held by the database', desc: '', url: '' }]);
-    // A list held back is still held back on the page, and comes when wanted.
-    expect(wholes).toEqual([]);
-    await whole.want();
-    expect(wholes.at(-1)?.map((r) => r.heading)).toEqual(['a', 'x', 'b', 'c', 'd', 'e']);
+    // The catalogue is searched on the page now.
+    expect((await catalogue.search('')).map((r) => r.heading)).toEqual(['a', 'x', 'b', 'c', 'd', 'e']);
     expect(lines.some((l) => String(l[0]).startsWith('content worker failed'))).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import type { DatabaseConfig } from '../core/settings';
 import type { DebugLog } from '../core/debug-log';
 import type { DatabaseClient, DataSnapshot } from './firebase-client';
 import { guarded as guardedBy } from '../core/guard';
-import { FeedHandle, heldBack, ListHandle, type Closable } from './handle';
+import { FeedHandle, type Closable } from './handle';
 import { CATALOGUE_NODE, catalogueFrom, keepCatalogue } from './catalogue';
 import { KEPT_LIST_RECORDS } from './kept-lists';
 import { isPlainObject } from '../core/plain-object';
@@ -43,16 +43,14 @@ export interface ContentStore {
   /**
    * The whole list of a node's children (or its last `last`), in key order,
    * again after every change under the node. Values come as the client holds
-   * them, each marked with its database key. With `later`, the lists are held
-   * back until the handle's `want` (the page keeps none of a long list that no
-   * screen shows yet).
+   * them, each marked with its database key.
    */
   subscribeList<T = Record<string, unknown>>(
     node: string,
     options: ListOptions,
     receiver: ListReceiver<T>,
     onError?: ErrorReceiver,
-  ): ListHandle;
+  ): FeedHandle;
 
   /** Opens the whole catalogue, for search; its list is read from the start, or with `whenAsked` at the first search. */
   openCatalogue(options?: CatalogueOptions): Catalogue;
@@ -67,6 +65,8 @@ export interface Catalogue extends Closable {
   readonly loaded: boolean;
   /** Starts reading the list now, if it waits to be asked (Save-Data): a search screen opening. */
   ask(): void;
+  /** Calls `fn` once the whole list has come (at once when it has); the returned function stops that. */
+  whenLoaded(fn: () => void): () => void;
   /**
    * The videos whose heading matches `query` by the search's rule
    * (heading-match.ts), in list order, each a fresh record marked with its
@@ -86,8 +86,6 @@ export interface CatalogueOptions {
 export interface ListOptions {
   /** Only the node's last `last` children. */
   last?: number;
-  /** Held back until the handle's `want`; the subscription is open (and its node read) from the start all the same. */
-  later?: boolean;
 }
 
 /** A store that reads the database itself, and says whether it can reach it. */
@@ -247,22 +245,15 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
     },
 
     subscribeList<T>(node: string, opts: ListOptions, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
-      // Held back, the client's own children wait (nothing copied) until the list is wanted.
-      const gate = heldBack(
-        opts.later,
-        guarded(`list ${node}`, (children: Children) => {
-          const list: T[] = [];
-          children.forEach((key, value) => {
-            if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
-          });
-          receiver(list);
-        }),
-      );
-      const handle = new ListHandle(() => {
-        gate.want();
-        return Promise.resolve();
+      const handle = new FeedHandle();
+      const deliver = guarded(`list ${node}`, (children: Children) => {
+        const list: T[] = [];
+        children.forEach((key, value) => {
+          if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
+        });
+        receiver(list);
       });
-      watchInto(handle, node, opts, gate.take, onError);
+      watchInto(handle, node, opts, deliver, onError);
       return handle;
     },
 

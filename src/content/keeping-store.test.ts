@@ -5,7 +5,7 @@ import { flush } from '../test/until';
 import type { KeptStorage } from '../platform/offline';
 import type { Reachability } from './connection';
 import type { CatalogueOptions, FeedEvents, ListOptions, RecordReceiver, SourceStore } from './content-store';
-import { FeedHandle, ListHandle } from './handle';
+import { FeedHandle } from './handle';
 import { createKeepingStore } from './keeping-store';
 import { KEPT_FEED_RECORDS, openKeptLists } from './kept-lists';
 import type { VideoRecord } from './records';
@@ -16,14 +16,14 @@ const PHASE = 5000;
 /** A database the test delivers by hand: a feed's records then its "synced" mark, a whole list. */
 class FakeSource implements SourceStore {
   readonly feeds: Array<{ topic: string; handle: FeedHandle; receiver: RecordReceiver; events?: FeedEvents }> = [];
-  readonly lists: Array<{ node: string; opts: ListOptions; handle: ListHandle; receiver: (list: unknown[]) => void }> = [];
+  readonly lists: Array<{ node: string; opts: ListOptions; handle: FeedHandle; receiver: (list: unknown[]) => void }> = [];
   openTopicFeed(topic: string | null | undefined, _limit: number, receiver: RecordReceiver, events?: FeedEvents) {
     const handle = new FeedHandle();
     if (typeof topic === 'string') this.feeds.push({ topic, handle, receiver, events });
     return handle;
   }
   subscribeList<T>(node: string, opts: ListOptions, receiver: (list: T[]) => void) {
-    const handle = new ListHandle();
+    const handle = new FeedHandle();
     this.lists.push({ node, opts, handle, receiver: receiver as (list: unknown[]) => void });
     return handle;
   }
@@ -212,29 +212,6 @@ describe('kept content while the database is late', () => {
     expect(lists).toEqual([notices.slice(1)]);
     source.list('notification', [{ title: 'live' }]);
     expect(lists.at(-1)).toEqual([{ title: 'live' }]);
-  });
-});
-
-describe('a list held back until it is wanted', () => {
-  it('is kept from its last records as they come; a kept one stands in only once it is wanted', async () => {
-    const { store, source, storage, clock } = await setUp({ kept: { 'list/data': [a] } });
-    const lists: unknown[][] = [];
-    const sub = store.subscribeList('data', { later: true }, (l) => lists.push(l));
-    expect(source.lists.map((l) => [l.node, l.opts])).toEqual([
-      ['data', { later: true }],
-      ['data', { last: 500 }],
-    ]);
-    clock.advance(PHASE);
-    expect(lists).toEqual([]);
-    await sub.want();
-    expect(lists).toEqual([[a]]);
-    source.lists[1].receiver([b, c]);
-    clock.advance(0);
-    await flush();
-    expect(storage.values.get('list/data')).toEqual({ v: 1, items: [b, c] });
-    expect(lists).toEqual([[a]]);
-    source.list('data', [b, c, d]);
-    expect(lists.at(-1)).toEqual([b, c, d]);
   });
 });
 

@@ -3,8 +3,8 @@ import { guarded } from '../core/guard';
 import type { DebugLog } from '../core/debug-log';
 import type { Reachability } from './connection';
 import type { ContentStore, ErrorReceiver, ListOptions, ListReceiver, SourceStore } from './content-store';
-import { FeedHandle, ListHandle } from './handle';
-import { KEPT_LIST_RECORDS, type KeptLists } from './kept-lists';
+import { FeedHandle } from './handle';
+import type { KeptLists } from './kept-lists';
 import { takeRecord, type VideoRecord } from './records';
 import { CATALOGUE_NODE } from './catalogue';
 import { matching } from './heading-match';
@@ -148,57 +148,29 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
       const what = `list ${node}`;
       const { last } = opts;
       let live = false;
-      let wanted = opts.later !== true;
-      /** A replay that came due while the list was held back: it happens when the list is wanted. */
-      let replayDue = false;
-      const goneLive = () => {
-        if (live) return;
-        live = true;
-        waiting.delete(request);
-      };
-      const replay = () => {
-        const list = kept.list(node);
-        if (!list || live || handle.closed) return;
-        const shown = last === undefined ? list : list.slice(Math.max(0, list.length - Math.max(0, last)));
-        guardedRun(what, () => receiver(shown as T[]));
-      };
       const request: Waiting = {
         atStart: !phaseOver,
         replay() {
-          if (wanted) replay();
-          else replayDue = true;
+          const list = kept.list(node);
+          if (!list || live || handle.closed) return;
+          const shown = last === undefined ? list : list.slice(Math.max(0, list.length - Math.max(0, last)));
+          guardedRun(what, () => receiver(shown as T[]));
         },
       };
-      const keep = (list: readonly unknown[]) => keepSoon(`list/${node}`, () => kept.keepList(node, list));
       const inner = source.subscribeList<T>(
         node,
         opts,
         (list) => {
-          goneLive();
-          if (!opts.later) keep(list);
+          if (!live) {
+            live = true;
+            waiting.delete(request);
+          }
+          keepSoon(`list/${node}`, () => kept.keepList(node, list));
           receiver(list);
         },
         onError,
       );
-      // A list held back is kept from a subscription of its own to its last kept records, so what
-      // is kept stays fresh while the page holds none of the whole list.
-      const tail = opts.later
-        ? source.subscribeList(node, { last: Math.min(last ?? KEPT_LIST_RECORDS, KEPT_LIST_RECORDS) }, (list) => {
-            goneLive();
-            keep(list);
-          })
-        : undefined;
-      const handle = new ListHandle(() => {
-        wanted = true;
-        const coming = inner.want();
-        if (replayDue) replay();
-        return coming;
-      });
-      handle.connect(() => {
-        waiting.delete(request);
-        inner.close();
-        tail?.close();
-      });
+      const handle = track(inner, request);
       waiting.add(request);
       replayWaiting();
       return handle;
@@ -217,6 +189,7 @@ export function createKeepingStore(options: KeepingStoreOptions): ContentStore {
           return inner.loaded || standIn() !== undefined;
         },
         ask: () => inner.ask(),
+        whenLoaded: (fn) => inner.whenLoaded(fn),
         search(query) {
           return new Promise((resolve) => {
             let stop = () => {};

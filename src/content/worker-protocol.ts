@@ -11,10 +11,9 @@ export type ToWorker =
   | { t: 'connect'; config: DatabaseConfig; lock?: string; keep?: true }
   /** `synced`: mark the message that completes the window as the database holds it. */
   | { t: 'feed'; id: number; topic: string; limit: number; synced?: boolean }
-  /** `later`: hold the lists back (telling nothing) until `want`. */
-  | { t: 'list'; id: number; node: string; last?: number; later?: true }
-  /** A list opened `later` is wanted: its current list now (or `none`), every later one as it comes; a catalogue is read from now on. */
-  | { t: 'want'; id: number }
+  | { t: 'list'; id: number; node: string; last?: number }
+  /** Catalogue `id` is read from now on (one opened `whenAsked`). */
+  | { t: 'ask'; id: number }
   /** The whole catalogue, kept in the worker for search (read from the first search with `whenAsked`). */
   | { t: 'catalogue'; id: number; whenAsked?: true }
   /** A search of catalogue `id`, answered by `found` with the same `seq` once its list has come. */
@@ -34,11 +33,13 @@ export type FromWorker =
    */
   | { t: 'records'; id: number; records: VideoRecord[]; keys: Array<string | null>; synced?: true }
   /**
-   * Part of a whole list, with the database key of each value (`keys[i]` is
-   * that of `part[i]`). A long list travels in parts so no single message
-   * takes long to read; the list is whole at the part marked `last`.
+   * A delivery of a whole list, as what changed since the last one: the values
+   * new or changed, each with its database key, in parts (a long list travels
+   * so that no single message takes long to read), and with the part marked
+   * `last`, the keys of the whole list in order. A key the page holds and
+   * `keys` does not name has gone; one it names and no part carried is as it was.
    */
-  | { t: 'list'; id: number; part: Array<Record<string, unknown>>; keys: string[]; last: boolean }
+  | { t: 'list'; id: number; values: Array<[string, Record<string, unknown>]>; keys?: string[]; last: boolean }
   /** Catalogue `id` holds its whole list. */
   | { t: 'loaded'; id: number }
   /**
@@ -47,8 +48,6 @@ export type FromWorker =
    * message takes long to read on the page; it is whole at the part marked `last`.
    */
   | { t: 'found'; id: number; seq: number; records: VideoRecord[]; keys: string[]; last: boolean }
-  /** The answer to `want` when the list has not come yet. */
-  | { t: 'none'; id: number }
   | { t: 'error'; id: number; error: string }
   /** Whether the client is connected to the database, at start and at every change. */
   | { t: 'connected'; connected: boolean }

@@ -10,7 +10,7 @@ import {
 } from './content-store';
 import { guarded as guardedBy } from '../core/guard';
 import { Listeners } from '../core/listeners';
-import { FeedHandle, ListHandle, type Closable } from './handle';
+import { FeedHandle, type Closable } from './handle';
 import { databaseKeyOf, withDatabaseKey, type VideoRecord } from './records';
 import type { FromWorker, ToWorker } from './worker-protocol';
 import { link } from './worker-link';
@@ -173,51 +173,37 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
 
     subscribeList<T = Record<string, unknown>>(node: string, opts: ListOptions, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
       if (own) return own.subscribeList<T>(node, opts, receiver, onError);
-      const what = `list ${node}`;
-      // The parts of the list on its way; joined once, at its last part.
-      let parts: Array<Array<Record<string, unknown>>> = [];
-      let wanted = opts.later !== true;
-      /** Who waits for the list `want` asked for. */
-      const waiting: Array<() => void> = [];
-      const arrived = () => {
-        for (const resolve of waiting.splice(0)) resolve();
-      };
-      /** The page's own subscription, once the worker is gone. */
-      let moved: ListHandle | undefined;
-      const handle = new ListHandle(() => {
-        wanted = true;
-        if (moved) return moved.want();
-        if (id !== undefined) send({ t: 'want', id });
-        return new Promise((resolve) => waiting.push(resolve));
-      });
-      const deliver = guarded(handle, what, receiver);
-      const id = register(
+      const handle = new FeedHandle();
+      const deliver = guarded(handle, `list ${node}`, receiver);
+      /** The list as the page holds it, by key: each delivery brings only what changed. */
+      let held = new Map<string, Record<string, unknown>>();
+      const coming = new Map<string, Record<string, unknown>>();
+      register(
         handle,
         (_id, reroute) => ({
           take(message) {
             if (message.t === 'list') {
-              // Marked as the page's own store marks them, so a screen knows a value again by its key.
-              message.part.forEach((value, i) => withDatabaseKey(value, message.keys[i]));
-              parts.push(message.part);
-              if (!message.last) return;
-              const list = (parts.length === 1 ? parts[0] : parts.flat()) as T[];
-              parts = [];
+              for (const [key, value] of message.values) coming.set(key, value);
+              if (!message.last || !message.keys) return;
+              const now = new Map<string, Record<string, unknown>>();
+              const list: T[] = [];
+              for (const key of message.keys) {
+                const value = coming.get(key) ?? held.get(key);
+                if (!value) continue;
+                // Marked as the page's own store marks them, so a screen knows a value again by its key.
+                now.set(key, withDatabaseKey(value, key));
+                list.push(value as T);
+              }
+              coming.clear();
+              held = now;
               deliver(list);
-              arrived();
-            } else if (message.t === 'none') arrived();
-            else if (message.t === 'error') {
-              onError?.(new Error(message.error));
-              arrived();
-            }
+            } else if (message.t === 'error') onError?.(new Error(message.error));
           },
           moveTo(store) {
-            parts = [];
-            moved = store.subscribeList<T>(node, { ...opts, later: !wanted }, deliver, onError);
-            reroute(moved);
-            if (wanted) void moved.want().then(arrived);
+            reroute(store.subscribeList<T>(node, opts, deliver, onError));
           },
         }),
-        (listId) => ({ t: 'list', id: listId, node, last: opts.last, ...(!wanted && { later: true as const }) }),
+        (listId) => ({ t: 'list', id: listId, node, last: opts.last }),
       );
       return handle;
     },
@@ -226,6 +212,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
       if (own) return own.openCatalogue(opts);
       const handle = new FeedHandle();
       let loaded = false;
+      const loadedListeners = new Listeners();
       let wasAsked = false;
       let seq = 0;
       /** Searches sent and not answered yet, by their number. */
@@ -236,8 +223,10 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
         handle,
         (_id, reroute) => ({
           take(message) {
-            if (message.t === 'loaded') loaded = true;
-            else if (message.t === 'found') {
+            if (message.t === 'loaded') {
+              loaded = true;
+              loadedListeners.tell();
+            } else if (message.t === 'found') {
               const search = asked.get(message.seq);
               if (!search) return;
               if (message.last) asked.delete(message.seq);
@@ -253,6 +242,7 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
           moveTo(store) {
             const own = (moved = store.openCatalogue({ ...opts, whenAsked: opts.whenAsked && !wasAsked }));
             reroute(own);
+            own.whenLoaded(() => loadedListeners.tell());
             // A search under way is asked again; one half come keeps its first part (the page's answer comes whole).
             for (const search of asked.values()) if (!search.found) void own.search(search.query).then(search.resolve);
             asked.clear();
@@ -267,7 +257,15 @@ export function createWorkerContentStore(options: WorkerStoreOptions): SourceSto
         ask() {
           wasAsked = true;
           if (moved) moved.ask();
-          else if (id !== undefined && !handle.closed) send({ t: 'want', id });
+          else if (id !== undefined && !handle.closed) send({ t: 'ask', id });
+        },
+        whenLoaded(fn) {
+          if (moved) return moved.whenLoaded(fn);
+          if (loaded) {
+            fn();
+            return () => {};
+          }
+          return loadedListeners.add(fn);
         },
         search(query) {
           if (moved) return moved.search(query);

@@ -7,7 +7,7 @@ import type { Clock } from '../core/clock';
 import type { Catalogue, CatalogueOptions, ContentStore, FeedEvents, ListOptions, RecordReceiver } from '../content/content-store';
 import { matching } from '../content/heading-match';
 import type { VideoRecord } from '../content/records';
-import { FeedHandle, heldBack, ListHandle } from '../content/handle';
+import { FeedHandle } from '../content/handle';
 import type {
   AdOptions,
   AdsSdk,
@@ -58,8 +58,14 @@ export class FakeCatalogue implements Catalogue {
   readonly searches: Array<{ query: string; resolve: (found: VideoRecord[]) => void }> = [];
   asked = false;
   constructor(readonly options: CatalogueOptions = {}) {}
+  private readonly loadedListeners = new Set<() => void>();
   ask() {
     this.asked = true;
+  }
+  whenLoaded(fn: () => void) {
+    if (this.loaded) fn();
+    else this.loadedListeners.add(fn);
+    return () => void this.loadedListeners.delete(fn);
   }
   search(query: string) {
     return new Promise<VideoRecord[]>((resolve) => this.searches.push({ query, resolve }));
@@ -67,6 +73,7 @@ export class FakeCatalogue implements Catalogue {
   /** The whole list has come: every search waiting, and every later one, is answered from `list` by the search's rule. */
   answer(list: VideoRecord[]) {
     this.loaded = true;
+    for (const fn of this.loadedListeners) fn();
     this.search = (query) => Promise.resolve(matching(list, query));
     for (const { query, resolve } of this.searches.splice(0)) resolve(matching(list, query));
   }
@@ -91,7 +98,7 @@ class FakeContent implements ContentStore {
     /** The database (or the kept copy) has answered: what was delivered is the whole window. */
     answer: () => void;
   }> = [];
-  readonly lists: Array<{ node: string; handle: ListHandle; deliver: (l: unknown[]) => void }> = [];
+  readonly lists: Array<{ node: string; handle: FeedHandle; deliver: (l: unknown[]) => void }> = [];
   openTopicFeed(topic: string | null | undefined, limit: number, receiver: RecordReceiver, events?: FeedEvents) {
     const handle = new FeedHandle();
     this.feeds.push({
@@ -103,14 +110,9 @@ class FakeContent implements ContentStore {
     });
     return handle;
   }
-  /** A list opened `later` holds its last delivery back until it is wanted. */
-  subscribeList<T>(node: string, opts: ListOptions, receiver: (l: T[]) => void) {
-    const gate = heldBack(opts.later, (l: unknown[]) => receiver(l as T[]));
-    const handle = new ListHandle(() => {
-      gate.want();
-      return Promise.resolve();
-    });
-    this.lists.push({ node, handle, deliver: (l) => !handle.closed && gate.take(l) });
+  subscribeList<T>(node: string, _opts: ListOptions, receiver: (l: T[]) => void) {
+    const handle = new FeedHandle();
+    this.lists.push({ node, handle, deliver: (l) => !handle.closed && receiver(l as T[]) });
     return handle;
   }
 }
