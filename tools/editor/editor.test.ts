@@ -1,6 +1,6 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -413,6 +413,18 @@ describe('keys follow the database clock', () => {
   });
 });
 
+/** A symbolic link to `target`, for a test to make where a file would be. */
+class Link {
+  constructor(readonly target: string) {}
+}
+let fifos = 0;
+/** A FIFO nobody writes to: reading it waits for ever. */
+const fifo = () => {
+  const path = join(dir, `fifo-${fifos++}`);
+  execFileSync('mkfifo', [path]);
+  return path;
+};
+
 describe('input files', () => {
   beforeEach(() => fetch(`${db.url}/data.json`, { method: 'DELETE' }));
 
@@ -587,7 +599,9 @@ describe('the running local stack', () => {
     const root = mkdtempSync(join(dir, 'checkout-'));
     if (running !== undefined) {
       mkdirSync(join(root, '.local-stack'));
-      writeFileSync(join(root, '.local-stack', 'running.json'), typeof running === 'string' ? running : JSON.stringify(running));
+      const at = join(root, '.local-stack', 'running.json');
+      if (running instanceof Link) symlinkSync(running.target, at);
+      else writeFileSync(at, typeof running === 'string' ? running : JSON.stringify(running));
     }
     return root;
   };
@@ -615,6 +629,8 @@ describe('the running local stack', () => {
     ['not JSON', 'http://127.0.0.1:9000', () => '{"pid": '],
     ['no dbUrl', 'http://127.0.0.1:9000', () => ({ ...stack(process.pid), dbUrl: undefined })],
     ['a dbUrl elsewhere', 'http://127.0.0.1:9000', () => ({ ...stack(process.pid), dbUrl: 'http://db.example.test:9000' })],
+    ['a link to a FIFO', 'http://127.0.0.1:9000', () => new Link(fifo())],
+    ['a link to a device that never ends', 'http://127.0.0.1:9000', () => new Link('/dev/zero')],
   ])('with %s the tool uses %s', async (_, expected, running) => {
     const addresses: string[] = [];
     const database = (address: string) => {
@@ -640,5 +656,24 @@ describe('the running local stack', () => {
     await relay.close();
     expect([found.out, named.out]).toEqual([['push: sent to 1 open app page(s)'], ['push: sent to 1 open app page(s)']]);
     expect(seen).toEqual(['/push', '/elsewhere']);
+  });
+});
+
+describe('files that are not regular files', () => {
+  it.each([
+    ['a device that never ends', () => '/dev/zero'],
+    ['a FIFO', () => fifo()],
+    [
+      'a link to a FIFO',
+      () => {
+        const path = join(dir, `link-${fifos}.csv`);
+        symlinkSync(fifo(), path);
+        return path;
+      },
+    ],
+  ])('%s is refused at once, in one line', async (_, make) => {
+    const path = make();
+    const { status, err } = await run('import', path);
+    expect([status, err]).toEqual([2, [`editor: ${path} is not a regular file`]]);
   });
 });

@@ -1,6 +1,6 @@
 // The files editors hand the tool: content files to check and import files of
 // videos (a JSON array, or CSV with a header row), read strictly as UTF-8.
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { extname } from 'node:path';
 import { headerFaults, parseCsv } from './csv';
 import { isPlainObject } from '../../src/core/plain-object';
@@ -16,19 +16,42 @@ export class FileError extends Error {}
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
-/** The text of `file`: at most MAX_FILE_BYTES of UTF-8 (a byte-order mark is dropped). */
-function readText(file: string): string {
-  let bytes: Buffer;
+/**
+ * The bytes of `file`, a regular file of at most `max` bytes. Whatever its size
+ * says, no more than that is read (a file growing as it is read, a device
+ * that never ends), and what is not a regular file (a FIFO, a device, also
+ * behind a link) is refused without waiting on it.
+ */
+export function readRegularFile(file: string, max: number): Buffer {
+  let fd: number | undefined;
   try {
-    const { size } = statSync(file);
-    if (size > MAX_FILE_BYTES)
-      throw new FileError(`${file} is ${megabytes(size)}; the tool reads files of at most ${megabytes(MAX_FILE_BYTES)}`);
-    bytes = readFileSync(file);
+    // Not blocking: opening a FIFO would wait for a writer.
+    fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new FileError(`${file} is not a regular file`);
+    if (stat.size > max) throw new FileError(`${file} is ${megabytes(stat.size)}; the tool reads files of at most ${megabytes(max)}`);
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const chunk = Buffer.alloc(Math.min(max + 1, 1024 * 1024));
+    for (;;) {
+      const read = readSync(fd, chunk, 0, Math.min(chunk.length, max + 1 - total), null);
+      if (read === 0) break;
+      chunks.push(Buffer.from(chunk.subarray(0, read)));
+      total += read;
+      if (total > max) throw new FileError(`${file} is over ${megabytes(max)}`);
+    }
+    return Buffer.concat(chunks);
   } catch (error) {
     if (error instanceof FileError) throw error;
     throw new FileError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
-  if (bytes.length > MAX_FILE_BYTES) throw new FileError(`${file} is over ${megabytes(MAX_FILE_BYTES)}`);
+}
+
+/** The text of `file`: at most MAX_FILE_BYTES of UTF-8 (a byte-order mark is dropped). */
+function readText(file: string): string {
+  const bytes = readRegularFile(file, MAX_FILE_BYTES);
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   try {
     return utf8.decode(bytes);

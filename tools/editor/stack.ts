@@ -1,9 +1,12 @@
 // Where the local stack of this checkout runs: `npm start` writes its addresses
 // to .local-stack/running.json while it runs, on whatever ports it was given.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './database';
+import { readRegularFile } from './input';
+
+/** Far above what the stack writes there (a few hundred bytes). */
+const RUNNING_MAX_BYTES = 64 * 1024;
 
 /** The local stack's addresses on its default ports. */
 const LOCAL_DB = 'http://127.0.0.1:9000';
@@ -46,7 +49,8 @@ export function localStack(root: string = CHECKOUT): LocalStack {
   const defaults = { dbUrl: LOCAL_DB, pushUrl: LOCAL_RELAY };
   let running: unknown;
   try {
-    running = JSON.parse(readFileSync(join(root, '.local-stack', 'running.json'), 'utf8'));
+    // A small regular file, or nothing to go by (a link to a FIFO or a device would hang or fill memory).
+    running = JSON.parse(readRegularFile(join(root, '.local-stack', 'running.json'), RUNNING_MAX_BYTES).toString('utf8'));
   } catch {
     return defaults;
   }
