@@ -3,7 +3,12 @@
  * RFC 4180 quoting (fields in double quotes may hold commas, line breaks and
  * doubled quotes).
  */
-export function parseCsv(text: string): { columns: string[]; rows: Array<Record<string, string>> } {
+export function parseCsv(text: string): {
+  columns: string[];
+  rows: Array<Record<string, string>>;
+  /** Rows (1 for the first after the header) holding more cells than the header names columns, with their count. */
+  overlong: Array<{ row: number; cells: number }>;
+} {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
@@ -35,9 +40,10 @@ export function parseCsv(text: string): { columns: string[]; rows: Array<Record<
     rows.push(row);
   }
   const [header, ...body] = rows.filter((r) => r.some((cell) => cell.trim() !== ''));
-  if (!header) return { columns: [], rows: [] };
+  if (!header) return { columns: [], rows: [], overlong: [] };
   const columns = header.map((h) => h.trim());
-  return { columns, rows: body.map((cells) => Object.fromEntries(columns.map((name, i) => [name, cells[i] ?? '']))) };
+  const overlong = body.flatMap((cells, i) => (cells.length > columns.length ? [{ row: i + 1, cells: cells.length }] : []));
+  return { columns, rows: body.map((cells) => Object.fromEntries(columns.map((name, i) => [name, cells[i] ?? '']))), overlong };
 }
 
 /** What is wrong with a header's column names: a column without a name, or one named twice. */

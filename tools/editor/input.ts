@@ -72,22 +72,46 @@ function readText(file: string): string {
   }
 }
 
-/** JSON.parse, once the text is known to nest no deeper than MAX_DEPTH. */
-function parseJson(text: string, file: string): unknown {
-  let depth = 0;
-  let inString = false;
+/**
+ * JSON.parse, once the text is known to nest no deeper than MAX_DEPTH; with
+ * the fields that an element of the top-level array gives twice (JSON.parse
+ * keeps the last without a word), by element (1 for the first).
+ */
+function parseJson(text: string, file: string): { value: unknown; repeated: Array<{ row: number; field: string }> } {
+  const repeated: Array<{ row: number; field: string }> = [];
+  /** Each open object's or array's keys so far (arrays: none), and whether a key comes next. */
+  const open: Array<{ keys?: Set<string>; key: boolean }> = [];
+  /** Which element of the top-level array the scan is in. */
+  let row = 1;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
-      if (++depth > MAX_DEPTH) throw new FileError(`${file} nests deeper than ${MAX_DEPTH} levels`);
-    } else if (c === 0x7d || c === 0x5d) depth--;
+    if (c === 0x22) {
+      const start = i;
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+      const top = open.at(-1);
+      if (top?.keys && top.key) {
+        top.key = false;
+        let field: string;
+        try {
+          field = JSON.parse(text.slice(start, i + 1)) as string;
+        } catch {
+          continue;
+        }
+        if (top.keys.has(field) && open.length === 2) repeated.push({ row, field });
+        top.keys.add(field);
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      open.push(c === 0x7b ? { keys: new Set(), key: true } : { key: false });
+      if (open.length > MAX_DEPTH) throw new FileError(`${file} nests deeper than ${MAX_DEPTH} levels`);
+    } else if (c === 0x7d || c === 0x5d) open.pop();
+    else if (c === 0x2c) {
+      const top = open.at(-1);
+      if (top?.keys) top.key = true;
+      else if (open.length === 1) row++;
+    }
   }
   try {
-    return JSON.parse(text);
+    return { value: JSON.parse(text), repeated };
   } catch (error) {
     throw new FileError(`${file} is not valid JSON (${(error as Error).message})`);
   }
@@ -95,7 +119,7 @@ function parseJson(text: string, file: string): unknown {
 
 /** A content file: an object holding `data`, `onthisday` and `notification`. */
 export function readContentFile(file: string): Record<string, unknown> {
-  const value = parseJson(readText(file), file);
+  const { value } = parseJson(readText(file), file);
   if (!isPlainObject(value)) throw new FileError(`${file}: expected an object with "data", "onthisday" and "notification"`);
   return value;
 }
@@ -113,11 +137,20 @@ export function readRows(file: string): { rows: unknown[]; faults: Finding[] } {
     } catch (error) {
       throw new FileError(`${file}: ${(error as Error).message}`);
     }
-    return { rows: parsed.rows, faults: headerFaults(parsed.columns).map((reason) => ({ path: 'header', reason })) };
+    const faults: Finding[] = headerFaults(parsed.columns).map((reason) => ({ path: 'header', reason }));
+    for (const { row, cells } of parsed.overlong)
+      faults.push({
+        path: `row ${row}`,
+        reason: `${cells} cells where the header names ${parsed.columns.length} columns (a comma inside a cell needs the cell in double quotes)`,
+      });
+    return { rows: parsed.rows, faults };
   }
-  const value = parseJson(text, file);
+  const { value, repeated } = parseJson(text, file);
   if (!Array.isArray(value)) throw new FileError(`${file}: expected a JSON array of videos`);
-  return { rows: value as unknown[], faults: [] };
+  return {
+    rows: value as unknown[],
+    faults: repeated.map(({ row, field }) => ({ path: `row ${row}`, reason: `field "${field}" is given twice` })),
+  };
 }
 
 /** The fields a row may hold: the stored ones, with "thumbnail" for "tumbnail" (the stored spelling). */
