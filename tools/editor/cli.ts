@@ -1,7 +1,7 @@
 // npm run editor -- <command> [options]: check, publish, import, unpublish,
 // notice and push, against the local stack's database or the hosted one (--db).
 // Each command is one function of the table below, reading its own options.
-import { InputError, toolFor, type Command, type Io } from './command';
+import { InputError, printable, toolFor, type Command, type Io } from './command';
 import { check } from './commands/check';
 import { importFile } from './commands/import';
 import { notice } from './commands/notice';
@@ -39,7 +39,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
   const command = COMMANDS.get(name);
   if (!command) {
-    io.err(`editor: unknown command "${name}"`);
+    io.err(`editor: unknown command "${printable(name)}"`);
     return 1;
   }
   return run(command, args, io);
@@ -56,15 +56,15 @@ async function run(command: Command, args: string[], io: Io): Promise<number> {
     return await command(args, toolFor(io));
   } catch (error) {
     if (error instanceof DatabaseError || error instanceof FileError) {
-      io.err(`editor: ${error.message}`);
+      io.err(`editor: ${printable(error.message)}`);
       return 2;
     }
     if (error instanceof InputError) {
-      for (const line of error.message.split('\n')) io.err(`editor: ${line}`);
+      for (const line of error.message.split('\n')) io.err(`editor: ${printable(line)}`);
       return 1;
     }
     if ((error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      io.err(`editor: ${(error as Error).message}\n${USAGE}`);
+      io.err(`editor: ${printable((error as Error).message)}\n${USAGE}`);
       return 1;
     }
     throw error;

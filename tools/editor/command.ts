@@ -30,14 +30,27 @@ export class InputError extends Error {}
 /** The options of every database command. */
 export const COMMON = { db: { type: 'string' }, 'dry-run': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } as const;
 
+// eslint-disable-next-line no-control-regex -- control characters are what it escapes
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * `text` with its control characters written out (\u001b for ESC): values
+ * from a file or the database are printed so, and cannot move the cursor,
+ * recolour, retitle or rewrite the editor's terminal, nor start a line of
+ * their own. The escapes also stand in a JSON string.
+ */
+export const printable = (text: string): string => text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** The tool as commands get it: every line they print has its control characters escaped. */
 export function toolFor(io: Io): Tool {
   const open = io.database ?? ((address: string) => openDatabase(address, io.env));
-  return { io, database: (address) => open(address ?? localStack(io.root).dbUrl) };
+  const shown: Io = { ...io, out: (line) => io.out(printable(line)), err: (line) => io.err(printable(line)) };
+  return { io: shown, database: (address) => open(address ?? localStack(io.root).dbUrl) };
 }
 
-/** Refuses the input when there are findings, one line each. */
+/** Refuses the input when there are findings, one line each (what a value holds cannot start another). */
 export function refuse(findings: Finding[]): void {
-  if (findings.length) throw new InputError(findings.map((f) => `${f.path}: ${f.reason}`).join('\n'));
+  if (findings.length) throw new InputError(findings.map((f) => printable(`${f.path}: ${f.reason}`)).join('\n'));
 }
 
 /** The command-line and file name of the record's thumbnail field, in the faults we report. */

@@ -691,3 +691,31 @@ describe('files that are not regular files', () => {
     expect([status, err]).toEqual([2, [`editor: ${path} is not a regular file`]]);
   });
 });
+
+describe('what the tool prints of values from files and the database', () => {
+  const ESC = '\u001b';
+  // Clears the line, retitles the terminal, and starts a line of its own.
+  const hostile = `https://p.test/${ESC}[2K${ESC}]0;title\u0007\r\nall rows OK`;
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+  const noControl = (lines: string[]) => lines.every((line) => !CONTROL.test(line));
+
+  it.each([
+    ['an import row', async () => run('import', file('hostile.json', JSON.stringify([{ ...video(7), topic: hostile }])))],
+    [
+      'a stored record',
+      async () => {
+        await fetch(`${db.url}/data/k1.json`, { method: 'PUT', body: JSON.stringify({ ...video(8), topic: hostile, key: 'k1' }) });
+        return run('check');
+      },
+    ],
+  ])('from %s: control characters escaped, one line per finding', async (_, go) => {
+    const { status, out, err } = await go();
+    expect(status).toBe(1);
+    const lines = [...out, ...err];
+    expect(noControl(lines)).toBe(true);
+    expect(lines.some((line) => line.includes('\\u001b[2K'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('all rows OK'))).toBe(false);
+    await fetch(`${db.url}/data.json`, { method: 'DELETE' });
+  });
+});
