@@ -81,8 +81,8 @@ export function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-/** Whether a bearer token may go to `base`: over https, or to this machine. */
-const tokenMayGo = (base: string) => {
+/** Whether a bearer token or a service's key may go to `base`: over https, or to this machine. */
+export const tokenMayGo = (base: string) => {
   const url = new URL(base);
   return url.protocol === 'https:' || isLoopback(url.hostname);
 };

@@ -719,3 +719,12 @@ describe('what the tool prints of values from files and the database', () => {
     await fetch(`${db.url}/data.json`, { method: 'DELETE' });
   });
 });
+
+describe("the push service's key", () => {
+  it('goes over https or to this machine only: to another host over http it is refused before anything is sent', async () => {
+    const { status, err } = await runIo(['push', '--title', 'T', '--to', 'http://push.example.test/notifications'], {
+      env: { PUSH_API_KEY: 'secret-rest-key' },
+    });
+    expect([status, err]).toEqual([2, ['editor: PUSH_API_KEY goes only over https (or to this machine), not to http://push.example.test']]);
+  });
+});

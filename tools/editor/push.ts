@@ -1,6 +1,6 @@
 // Pushes in the push service's REST shape: the same request goes to the hosted
 // service and to the local stack's relay.
-import { DatabaseError } from './database';
+import { DatabaseError, tokenMayGo } from './database';
 
 /** One notification as the push service's REST interface takes it. */
 export interface PushRequest {
@@ -33,7 +33,12 @@ export async function sendPush(
   fetcher: typeof fetch = fetch,
 ): Promise<string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (apiKey) headers.Authorization = `Key ${apiKey}`;
+  if (apiKey) {
+    // The key goes over https, or to this machine: never in clear over a network.
+    if (!tokenMayGo(target))
+      throw new DatabaseError(`PUSH_API_KEY goes only over https (or to this machine), not to ${new URL(target).origin}`);
+    headers.Authorization = `Key ${apiKey}`;
+  }
   let res: Response;
   try {
     res = await fetcher(target, { method: 'POST', headers, body: JSON.stringify(request) });
