@@ -110,6 +110,37 @@ async function googleToken(key: ServiceAccountKey): Promise<string> {
   return got;
 }
 
+/** The system error codes of a service that cannot be reached. */
+const UNREACHABLE = /^(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|UND_ERR_\w+)$/;
+
+/**
+ * Why a key file gave no access token: the token service refused it (its
+ * status and word), could not be reached (the system's code; a connection
+ * tried on several addresses fails with an empty message and the code in its
+ * parts), or the key itself is unusable (its private key not one).
+ */
+function tokenFailure(error: unknown): string {
+  const e = error as {
+    message?: string;
+    code?: string;
+    response?: { status?: number; data?: { error?: unknown; error_description?: unknown } };
+    cause?: { code?: string };
+    errors?: Array<{ code?: string }>;
+  };
+  if (e.response?.status) {
+    const { error: word, error_description: description } = e.response.data ?? {};
+    return `refused by the token service (${[e.response.status, typeof word === 'string' ? word : '', typeof description === 'string' ? description : ''].filter(Boolean).join(' ')})`;
+  }
+  const code = [e.code, e.cause?.code, ...(e.errors ?? []).map((part) => part.code)].find(
+    (c) => typeof c === 'string' && UNREACHABLE.test(c),
+  );
+  if (code) return `the token service cannot be reached (${code})`;
+  // An empty message says nothing: the code, else that nothing was said.
+  const said = e.message === '' ? undefined : e.message;
+  if (e.code?.startsWith('ERR_OSSL') || /private key|PEM|DECODER/i.test(said ?? '')) return `the key is not usable (${said ?? e.code})`;
+  return said ?? e.code ?? 'no reason given';
+}
+
 /** What a failed fetch says went wrong: a system error code where there is one. */
 function failureOf(error: unknown): string {
   if (error instanceof DOMException && error.name === 'TimeoutError') return 'timed out';
@@ -138,7 +169,7 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
       try {
         return await makeToken(key);
       } catch (error) {
-        throw new DatabaseError(`the key file ${keyFile} gave no access token: ${(error as Error).message}`);
+        throw new DatabaseError(`the key file ${keyFile} gave no access token: ${tokenFailure(error)}`);
       }
     })();
     return token;

@@ -728,3 +728,29 @@ describe("the push service's key", () => {
     expect([status, err]).toEqual([2, ['editor: PUSH_API_KEY goes only over https (or to this machine), not to http://push.example.test']]);
   });
 });
+
+describe('a key file that gives no access token', () => {
+  const key = file(
+    'service-account.json',
+    JSON.stringify({ type: 'service_account', project_id: 'p', client_email: 'e@p.test', private_key: 'k' }),
+  );
+  const env = { GOOGLE_APPLICATION_CREDENTIALS: key };
+  const refused = Object.assign(new Error('invalid_grant'), {
+    response: { status: 400, data: { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' } },
+  });
+  // A connection tried on several addresses: an empty message, the codes in its parts.
+  const unreachable = Object.assign(new AggregateError([Object.assign(new Error(''), { code: 'ECONNREFUSED' })], ''), { code: undefined });
+
+  it.each([
+    ['refused', refused, 'refused by the token service (400 invalid_grant Invalid JWT Signature.)'],
+    ['unreachable', unreachable, 'the token service cannot be reached (ECONNREFUSED)'],
+  ])('says why when the token service %s', async (_, error, why) => {
+    const database = openDatabase('https://stumpline-app.firebaseio.com', env, { token: () => Promise.reject(error) });
+    await expect(database.get('data')).rejects.toThrow(`the key file ${key} gave no access token: ${why}`);
+  });
+
+  it('says why when the key itself is not usable (the real token maker, nothing sent)', async () => {
+    const database = openDatabase('https://stumpline-app.firebaseio.com', env);
+    await expect(database.get('data')).rejects.toThrow(/gave no access token: the key is not usable \(error:.*DECODER/);
+  });
+});
