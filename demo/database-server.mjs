@@ -70,6 +70,18 @@ function reply(req, res, status, payload) {
   res.end(JSON.stringify(payload));
 }
 
+/**
+ * Answers a write over the limit with 413 and its reason, then closes the
+ * connection (the rest of the body is not read).
+ * @param {IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function tooLarge(req, res) {
+  res.shouldKeepAlive = false;
+  res.once('finish', () => req.destroy());
+  reply(req, res, 413, TOO_LARGE);
+}
+
 /** The headers of a refused websocket upgrade (ws would send its text as HTML, and sniffable). */
 const REFUSAL_HEADERS = { 'Content-Type': 'text/plain', ...BASE_HEADERS };
 
@@ -251,6 +263,12 @@ function guardedConnection(fb, rules, socket, held) {
   }
 }
 
+/** A write over the largest the database takes. */
+class TooLarge extends Error {}
+
+/** The answer to a write over the limit, as the hosted database answers one (413, a reason). */
+const TOO_LARGE = { error: `the write is over ${MAX_BODY / 1024 / 1024} MB, the most this database takes in one request` };
+
 /**
  * @param {IncomingMessage} req
  * @returns {Promise<string>}
@@ -260,13 +278,16 @@ function readBody(req) {
     let size = 0;
     /** @type {Buffer[]} */
     const chunks = [];
-    req.on('data', (/** @type {Buffer} */ chunk) => {
+    const onData = (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        // Read no further; the answer says why, and the connection closes after it.
+        req.off('data', onData);
+        req.pause();
+        reject(new TooLarge());
       } else chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -323,11 +344,14 @@ export async function startDatabase({ port = 9000, data = {}, origins, hold = []
         }
         case 'PUT':
         case 'PATCH': {
+          const told = Number(req.headers['content-length']);
+          if (told > MAX_BODY) return tooLarge(req, res);
           /** @type {unknown} */
           let value;
           try {
             value = JSON.parse(await readBody(req));
           } catch (error) {
+            if (error instanceof TooLarge) return tooLarge(req, res);
             // A body too large, a broken connection, or JSON.parse's SyntaxError.
             return reply(req, res, 400, { error: `invalid JSON: ${/** @type {Error} */ (error).message}` });
           }

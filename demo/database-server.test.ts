@@ -137,6 +137,20 @@ const raw = (
     req.end(body);
   });
 
+describe('a write over the limit', () => {
+  const huge = JSON.stringify({ heading: 'x'.repeat(10 * 1024 * 1024) });
+  it.each([
+    ['with its length told', { 'Content-Length': String(Buffer.byteLength(huge)) }],
+    ['sent in chunks', { 'Transfer-Encoding': 'chunked' }],
+    ['after "100 Continue"', { 'Content-Length': String(Buffer.byteLength(huge)), Expect: '100-continue' }],
+  ])('%s is answered 413 with a reason, and nothing is written', async (_name, headers) => {
+    const res = await raw('/data/k-huge.json', { method: 'PUT', headers, body: huge });
+    expect(res.status).toBe(413);
+    expect((JSON.parse(res.body) as { error: string }).error).toMatch(/over 10 MB/);
+    expect(await (await fetch(`${db.url}/data/k-huge.json`)).json()).toBeNull();
+  });
+});
+
 describe('headers of every reply of the local database', () => {
   const handshake = {
     Connection: 'Upgrade',
