@@ -376,6 +376,16 @@ describe('a write whose answer is lost', () => {
     },
   );
 
+  it.each([1, 2])('an import of %i row(s) with a null field whose answer is lost reads back as landed', async (count) => {
+    const rows = Array.from({ length: count }, (_, i) => ({ ...video(i + 1), desc: null }));
+    const proxy = await lossyProxy('after');
+    const lost = await runIo(['import', file(`null-${count}.json`, JSON.stringify(rows)), '--db', proxy.url], {
+      database: (a) => openDatabase(a, {}, { timeoutMs: 1000 }),
+    });
+    await proxy.close();
+    expect([lost.status, lost.err]).toEqual([0, [expect.stringMatching(new RegExp(`read back, it holds all ${count} record\\(s\\)$`))]]);
+  });
+
   it('an import that partly matches what is there writes only the rest', async () => {
     await run('import', file('first.csv', GOOD_CSV.split('\n').slice(0, 2).join('\n')));
     const again = await run('import', file('both.csv', GOOD_CSV));

@@ -96,7 +96,21 @@ export async function planWrite(db: Database, node: Node, items: Item[], keys: K
   return { node, present, writes, update, bytes: Buffer.byteLength(JSON.stringify(update)) };
 }
 
-/** How many of the plan's writes the database holds, exactly as written. */
+/**
+ * A value as the database stores it: a null field is no field, and a node left
+ * with no fields is no node (undefined).
+ */
+function asStored(value: unknown): unknown {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'object') return value;
+  const kept = Object.entries(value as Record<string, unknown>).flatMap(([k, v]) => {
+    const stored = asStored(v);
+    return stored === undefined ? [] : [[k, stored] as const];
+  });
+  return kept.length ? Object.fromEntries(kept) : undefined;
+}
+
+/** How many of the plan's writes the database holds, exactly as the database stores what was written. */
 async function landed(db: Database, { node, writes }: Plan): Promise<number> {
   const keys = writes.map((w) => w.key).sort();
   const held =
@@ -105,7 +119,7 @@ async function landed(db: Database, { node, writes }: Plan): Promise<number> {
       : Object.fromEntries(
           children(await db.get(node, { orderBy: '"$key"', startAt: JSON.stringify(keys[0]), endAt: JSON.stringify(keys.at(-1)) })),
         );
-  return writes.filter(({ key, record }) => canonical(held[key]) === canonical(record)).length;
+  return writes.filter(({ key, record }) => canonical(held[key]) === canonical(asStored(record) ?? null)).length;
 }
 
 /**
