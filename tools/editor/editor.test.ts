@@ -764,3 +764,35 @@ describe('a key file that gives no access token', () => {
     await expect(database.get('data')).rejects.toThrow(/gave no access token: the key is not usable \(error:.*DECODER/);
   });
 });
+
+describe('what the tool writes is what its check passes', () => {
+  beforeEach(() => fetch(`${db.url}/data.json`, { method: 'DELETE' }));
+  const headingsNow = async () => Object.values((await read('data')) ?? {}).map((r) => (r as { heading: string }).heading);
+
+  it('refuses two rows of one file with the same player address in a topic, naming both rows', async () => {
+    const { status, err } = await run('import', file('twins.json', JSON.stringify([video(1), video(2), { ...video(1) }])));
+    expect([status, err]).toEqual([1, ['editor: row 3: url "https://player.test/v1" is already in topic "batsmen" at row 1']]);
+    expect(await read('data')).toBeNull();
+  });
+
+  it.each([
+    ['an import row', () => run('import', file('fixed.json', JSON.stringify([{ ...video(1), heading: 'Six number 1, fixed' }]))), 'row 1'],
+    [
+      'a publish',
+      () => run('publish', '--topic', 'batsmen', '--heading', 'Fixed', '--thumbnail', 't', '--url', 'https://player.test/v1'),
+      'the video',
+    ],
+  ])('refuses %s whose player address is already in its topic, saying how to replace it', async (_, go, label) => {
+    expect((await run('import', file('first.json', JSON.stringify([video(1)])))).status).toBe(0);
+    const [key] = Object.keys((await read('data')) as object);
+    const { status, err } = await go();
+    expect([status, err]).toEqual([
+      1,
+      [
+        `editor: ${label}: url "https://player.test/v1" is already in topic "batsmen" at data/${key} (to replace that video: unpublish ${key}, then publish)`,
+      ],
+    ]);
+    expect(await headingsNow()).toEqual(['Six number 1']);
+    expect((await run('check')).status).toBe(0);
+  });
+});

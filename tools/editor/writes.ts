@@ -2,6 +2,7 @@
 // and a write whose answer was lost is read back before anything is reported.
 import { DatabaseError, UnknownOutcome, type Database } from './database';
 import type { KeyMaker } from './keys';
+import type { Finding } from './rules';
 
 export type Node = 'data' | 'onthisday' | 'notification';
 
@@ -31,6 +32,11 @@ export interface Plan {
   update: Record<string, unknown>;
   /** The update's size as sent. */
   bytes: number;
+  /**
+   * Items the check would refuse once written: a video whose player address
+   * is already in its topic (in the node, or in an earlier item).
+   */
+  conflicts: Finding[];
 }
 
 const children = (value: unknown): Array<[string, unknown]> =>
@@ -82,18 +88,39 @@ export async function planWrite(db: Database, node: Node, items: Item[], keys: K
     const content = contentOf(node, value);
     if (content !== undefined) held.set(content, [...(held.get(content) ?? []), key]);
   }
+  // A topic's player addresses, as the check knows them: one video each.
+  const urlIn = (value: unknown) =>
+    node === 'data' && typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>).url === 'string'
+      ? JSON.stringify([(value as Record<string, unknown>).topic, (value as Record<string, unknown>).url])
+      : undefined;
+  const stored = new Map<string, string>();
+  for (const [key, value] of sorted) {
+    const id = urlIn(value);
+    if (id !== undefined && !stored.has(id)) stored.set(id, key);
+  }
+  const earlier = new Map<string, string>();
   const present: Plan['present'] = [];
   const writes: Plan['writes'] = [];
+  const conflicts: Finding[] = [];
   for (const { label, record } of items) {
     const key = held.get(contentOf(node, record)!)?.shift();
-    if (key !== undefined) present.push({ label, key });
-    else {
-      const fresh = keys.next();
-      writes.push({ label, key: fresh, record: keyField ? { ...record, key: fresh } : record });
+    if (key !== undefined) {
+      present.push({ label, key });
+      continue;
     }
+    const id = urlIn(record);
+    const at = id === undefined ? undefined : stored.get(id);
+    const before = id === undefined ? undefined : earlier.get(id);
+    const where = `url "${String(record.url)}" is already in topic "${String(record.topic)}"`;
+    if (at !== undefined)
+      conflicts.push({ path: label, reason: `${where} at ${node}/${at} (to replace that video: unpublish ${at}, then publish)` });
+    else if (before !== undefined) conflicts.push({ path: label, reason: `${where} at ${before}` });
+    if (id !== undefined && before === undefined) earlier.set(id, label);
+    const fresh = keys.next();
+    writes.push({ label, key: fresh, record: keyField ? { ...record, key: fresh } : record });
   }
   const update = Object.fromEntries(writes.map(({ key, record }) => [`${node}/${key}`, record]));
-  return { node, present, writes, update, bytes: Buffer.byteLength(JSON.stringify(update)) };
+  return { node, present, writes, update, bytes: Buffer.byteLength(JSON.stringify(update)), conflicts };
 }
 
 /**

@@ -1,6 +1,6 @@
 // The steps every write command takes: plan the write with keys of the
 // database's clock, then write it, or with --dry-run print what it would write.
-import { InputError, type Tool } from '../command';
+import { InputError, refuse, type Tool } from '../command';
 import type { Database } from '../database';
 import { pushKeys } from '../keys';
 import { carryOut, MAX_WRITE_BYTES, planWrite, type Item, type Node, type Plan } from '../writes';
@@ -20,6 +20,8 @@ export async function prepare({ io }: Tool, db: Database, node: Node, items: Ite
     keys = pushKeys(() => Date.now() + (offset ?? 0));
   }
   const plan = await planWrite(db, node, items, keys, keyField);
+  // What the tool writes is what its check passes.
+  refuse(plan.conflicts);
   if (plan.bytes > MAX_WRITE_BYTES) {
     throw new InputError(
       `the write would be ${megabytes(plan.bytes)}; one write takes at most ${megabytes(MAX_WRITE_BYTES)} (split the file)`,
