@@ -360,6 +360,8 @@ export async function startDatabase({ port = 9000, data = {}, origins, hold = []
           if (req.method === 'PUT') ref.set(value).catch(() => {});
           else if (isObject(value)) ref.update(value).catch(() => {});
           else return reply(req, res, 400, { error: 'PATCH needs an object' });
+          // As the hosted database answers: a PUT with the value now at its path, a PATCH with what it wrote.
+          if (req.method === 'PATCH') return reply(req, res, 200, value);
           const snap = await ref.once('value');
           return reply(req, res, 200, snap.val());
         }

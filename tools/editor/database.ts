@@ -38,10 +38,10 @@ export interface Database {
   remove(path: string): Promise<void>;
   /**
    * The database's clock minus this machine's, in milliseconds, read from its
-   * server timestamp (or, failing that, the Date header of its reply, to the
-   * second); undefined when it tells neither.
+   * server timestamp; a service whose answer to that write is not a time is
+   * no database (DatabaseError).
    */
-  clockOffset(): Promise<number | undefined>;
+  clockOffset(): Promise<number>;
 }
 
 /** The fields of a service account key file the token is made from. */
@@ -108,6 +108,28 @@ async function googleToken(key: ServiceAccountKey): Promise<string> {
   const got = await client.getAccessToken();
   if (!got) throw new Error('no token came back');
   return got;
+}
+
+/** JSON with object keys in order, so equal values give equal texts. */
+export function canonical(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+}
+
+/**
+ * A value as the database stores it: a null field is no field, and a node left
+ * with no fields is no node (undefined).
+ */
+export function asStored(value: unknown): unknown {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'object') return value;
+  const kept = Object.entries(value as Record<string, unknown>).flatMap(([k, v]) => {
+    const stored = asStored(v);
+    return stored === undefined ? [] : [[k, stored] as const];
+  });
+  return kept.length ? Object.fromEntries(kept) : undefined;
 }
 
 /** The system error codes of a service that cannot be reached. */
@@ -178,7 +200,7 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
   const notDatabase = (status: number, type: string | null) =>
     new DatabaseError(`${base} did not answer as a database (${status}, ${type ? type.split(';')[0] : 'no content type'})`);
 
-  /** Sends one request; resolves to the reply's value and its Date header. */
+  /** Sends one request; resolves to the reply's value. */
   const request = async (method: string, path: string, body?: unknown, query?: Record<string, string>) => {
     const search = query ? `?${new URLSearchParams(query).toString()}` : '';
     const address = `${base}/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json${search}`;
@@ -213,24 +235,35 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
       const reason = typeof said === 'string' ? said : text.slice(0, 200);
       throw new DatabaseError(`the database refused ${method} /${path} (${res.status} ${reason})`, res.status);
     }
-    return { value, date: res.headers.get('date') };
+    return { value };
+  };
+
+  /**
+   * A write is answered with what it wrote (as the database stores it): a
+   * service answering anything else (a JSON server saying "ok") is not a
+   * database, and nothing it was sent can be taken to have landed.
+   */
+  const written = async (method: 'PUT' | 'PATCH', path: string, sent: unknown) => {
+    const { value } = await request(method, path, sent);
+    if (canonical(asStored(value) ?? null) !== canonical(asStored(sent) ?? null))
+      throw new DatabaseError(`${base} did not answer as a database (its answer to ${method} /${path} is not what was written)`);
   };
 
   return {
     url: base,
     get: async (path, query) => (await request('GET', path, undefined, query)).value,
-    put: async (path, value) => void (await request('PUT', path, value)),
-    patch: async (path, values) => void (await request('PATCH', path, values)),
+    put: (path, value) => written('PUT', path, value),
+    patch: (path, values) => written('PATCH', path, values),
     remove: async (path) => void (await request('DELETE', path)),
     async clockOffset() {
       const before = Date.now();
-      const { value, date } = await request('PUT', CLOCK_PATH, { '.sv': 'timestamp' });
+      const { value } = await request('PUT', CLOCK_PATH, { '.sv': 'timestamp' });
       const after = Date.now();
-      const sent = (before + after) / 2;
-      if (typeof value === 'number' && Number.isFinite(value)) return value - sent;
-      // The Date header counts whole seconds: the middle of that second.
-      const second = Date.parse(date ?? '');
-      return Number.isFinite(second) ? second + 500 - sent : undefined;
+      if (typeof value !== 'number' || !Number.isFinite(value))
+        throw new DatabaseError(
+          `${base} did not answer as a database (its server timestamp came back as ${JSON.stringify(value)?.slice(0, 40)}, not a time)`,
+        );
+      return value - (before + after) / 2;
     },
   };
 }

@@ -409,17 +409,29 @@ describe('keys follow the database clock', () => {
     expect(await read(`data/${key}/heading`)).toBe('Fast');
   });
 
-  it('a database that does not resolve its server timestamp is read by the Date header of its answer', async () => {
-    const behind = 30 * 86_400_000;
+  it.each([
+    [
+      'echoes the placeholder unresolved',
+      (body: Buffer) => body.toString(),
+      /its server timestamp came back as \{"\.sv":"timestamp"\}, not a time\)$/,
+    ],
+    ['answers every write "ok"', () => '{"status":"ok"}', /its server timestamp came back as \{"status":"ok"\}, not a time\)$/],
+    [
+      'tells the time but answers the write "ok"',
+      (body: Buffer) => (body.toString().includes('.sv') ? String(Date.now()) : '{"status":"ok"}'),
+      /its answer to PATCH \/ is not what was written\)$/,
+    ],
+  ])('a JSON service that %s is no database: one line, exit 2, nothing said to be published', async (_, answer, says) => {
     const site = await serve((req, res, body) => {
-      const date = new Date(Date.now() - behind).toUTCString();
-      // Writes echo what came, the timestamp placeholder unresolved; reads find nothing.
-      res.writeHead(200, { 'Content-Type': 'application/json', Date: date }).end(req.method === 'GET' ? 'null' : body);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(req.method === 'GET' ? 'null' : answer(body));
     });
-    const { status, out } = await runIo(publishTo(site.url));
+    const publish = await runIo(publishTo(site.url));
+    const imported = await runIo(['import', file('two.json', JSON.stringify([video(1), video(2)])), '--db', site.url]);
     await site.close();
-    expect(status).toBe(0);
-    expect(Math.abs(keyTime(out[0]) - (Date.now() - behind))).toBeLessThan(2_000);
+    for (const result of [publish, imported]) {
+      expect([result.status, result.out]).toEqual([2, []]);
+      expect(result.err).toEqual([expect.stringMatching(new RegExp(`^editor: ${site.url} did not answer as a database .*${says.source}`))]);
+    }
   });
 });
 

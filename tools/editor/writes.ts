@@ -1,6 +1,6 @@
 // Writes that can be run again: what a node already holds is not written twice,
 // and a write whose answer was lost is read back before anything is reported.
-import { DatabaseError, UnknownOutcome, type Database } from './database';
+import { asStored, canonical, DatabaseError, UnknownOutcome, type Database } from './database';
 import type { KeyMaker } from './keys';
 import type { Finding } from './rules';
 
@@ -47,14 +47,6 @@ function contentOf(node: Node, value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   return JSON.stringify(CONTENT[node].map((field) => record[field] ?? ''));
-}
-
-/** JSON with object keys in order, so equal values give equal texts. */
-function canonical(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
 }
 
 /** The records of `node` that could match `items`: of the video list, those of the items' topics (it is indexed on topic). */
@@ -121,20 +113,6 @@ export async function planWrite(db: Database, node: Node, items: Item[], keys: K
   }
   const update = Object.fromEntries(writes.map(({ key, record }) => [`${node}/${key}`, record]));
   return { node, present, writes, update, bytes: Buffer.byteLength(JSON.stringify(update)), conflicts };
-}
-
-/**
- * A value as the database stores it: a null field is no field, and a node left
- * with no fields is no node (undefined).
- */
-function asStored(value: unknown): unknown {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'object') return value;
-  const kept = Object.entries(value as Record<string, unknown>).flatMap(([k, v]) => {
-    const stored = asStored(v);
-    return stored === undefined ? [] : [[k, stored] as const];
-  });
-  return kept.length ? Object.fromEntries(kept) : undefined;
 }
 
 /** How many of the plan's writes the database holds, exactly as the database stores what was written. */

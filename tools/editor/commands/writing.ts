@@ -16,8 +16,7 @@ export async function prepare({ io }: Tool, db: Database, node: Node, items: Ite
   let keys = io.keys;
   if (!keys) {
     const offset = await db.clockOffset();
-    if (offset === undefined) io.err("editor: the database did not tell its time; the keys follow this machine's clock");
-    keys = pushKeys(() => Date.now() + (offset ?? 0));
+    keys = pushKeys(() => Date.now() + offset);
   }
   const plan = await planWrite(db, node, items, keys, keyField);
   // What the tool writes is what its check passes.
