@@ -5,11 +5,11 @@
 // process that started it goes away (npm does not always pass a signal on to
 // its script). While it serves, .local-stack/running.json says where, for the
 // tools of this checkout (STUMPLINE_RUNNING_FILE names another file).
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ContentError, startLocalStack } from './local-stack.mjs';
+import { announce, withdraw } from './running-file.mjs';
 
 const RUNNING_FILE = process.env.STUMPLINE_RUNNING_FILE || fileURLToPath(new URL('../.local-stack/running.json', import.meta.url));
 /** How long a stop may take before the process ends without waiting further. */
@@ -60,26 +60,14 @@ const port = portOf('port');
 const dbPort = portOf('db-port');
 if (port === dbPort) fail('--port and --db-port must differ');
 
-/**
- * Says where the stack runs: written whole (a file beside it, then renamed), so a reader never sees half of it.
- * @param {Record<string, unknown>} info
- */
-function announce(info) {
-  mkdirSync(dirname(RUNNING_FILE), { recursive: true });
-  const partial = `${RUNNING_FILE}.${process.pid}.tmp`;
-  writeFileSync(partial, `${JSON.stringify(info, null, 2)}\n`);
-  renameSync(partial, RUNNING_FILE);
-}
-
-/** Removes the running file if it still tells of this process (another run may have taken its place since). */
-function withdraw() {
+// This stack's entry goes as it ends; a running file naming it then names another stack that still runs.
+process.on('exit', () => {
   try {
-    if (JSON.parse(readFileSync(RUNNING_FILE, 'utf8')).pid === process.pid) rmSync(RUNNING_FILE, { force: true });
+    withdraw(RUNNING_FILE, process.pid);
   } catch {
-    // No file, or one that is not ours to judge: leave it.
+    // Nothing there that is ours to change.
   }
-}
-process.on('exit', withdraw);
+});
 
 /** @type {import('./local-stack.mjs').LocalStack | undefined} */
 let stack;
@@ -141,7 +129,15 @@ try {
 }
 
 const appUrl = `http://127.0.0.1:${port}`;
-announce({ pid: process.pid, appUrl, port, dbPort, dbUrl: `http://127.0.0.1:${dbPort}`, pushUrl: `${appUrl}/push` });
+announce(RUNNING_FILE, {
+  pid: process.pid,
+  appUrl,
+  port,
+  dbPort,
+  dbUrl: `http://127.0.0.1:${dbPort}`,
+  pushUrl: `${appUrl}/push`,
+  startedAt: Date.now(),
+});
 
 console.log('');
 console.log(`  Stumpline is running at ${stack.appUrl}`);

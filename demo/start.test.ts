@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultDistDir } from './local-stack.mjs';
+import { entryOf } from './running-file.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 
 // `npm start` as a person or a supervisor runs it, stopped every way it can be: the stack
@@ -134,6 +135,7 @@ async function expectStopped(run: Run, running: Running) {
   await until('the node process gone', STOP_MS, () => (alive(running.pid) ? undefined : true), run);
   await until('npm ended', STOP_MS, () => (run.npm.exitCode !== null || run.npm.signalCode !== null ? true : undefined), run);
   expect(readRunning(run.runningFile)).toBeUndefined();
+  expect(existsSync(entryOf(run.runningFile, running.pid))).toBe(false);
 }
 
 afterEach(async () => {
@@ -173,6 +175,7 @@ describe('npm start', () => {
         dbPort: run.dbPort,
         dbUrl: `http://127.0.0.1:${run.dbPort}`,
         pushUrl: `http://127.0.0.1:${run.port}/push`,
+        startedAt: expect.any(Number) as number,
       });
       expect(running.pid).not.toBe(run.npm.pid);
       expect(await listening(run.dbPort)).toBe(true);

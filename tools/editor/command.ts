@@ -45,7 +45,15 @@ export const printable = (text: string): string => text.replace(CONTROL, (c) => 
 export function toolFor(io: Io): Tool {
   const open = io.database ?? ((address: string) => openDatabase(address, io.env));
   const shown: Io = { ...io, out: (line) => io.out(printable(line)), err: (line) => io.err(printable(line)) };
-  return { io: shown, database: (address) => open(address ?? localStack(io.root).dbUrl) };
+  return {
+    io: shown,
+    database(address) {
+      if (address !== undefined) return open(address);
+      const stack = localStack(io.root);
+      if (stack.note) shown.err(`editor: ${stack.note}`);
+      return open(stack.dbUrl);
+    },
+  };
 }
 
 /** Refuses the input when there are findings, one line each (what a value holds cannot start another). */

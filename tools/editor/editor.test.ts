@@ -650,11 +650,15 @@ describe('the running local stack', () => {
     pushUrl: `http://127.0.0.1:${port}/push`,
   });
   let gone = 0;
+  /** A process that lives for the length of these tests: another stack's, as far as the tool can tell. */
+  let sleeper: ReturnType<typeof spawn>;
   beforeAll(async () => {
     const child = spawn(process.execPath, ['-e', '']);
     await new Promise((r) => child.on('exit', r));
     gone = child.pid!;
+    sleeper = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
   });
+  afterAll(() => sleeper.kill());
 
   it.each([
     ['a live stack', 'http://127.0.0.1:9123', () => stack(process.pid)],
@@ -678,6 +682,35 @@ describe('the running local stack', () => {
     // --db wins over the running stack.
     expect((await runIo(['check', '--db', db.url], { root, database })).status).toBe(0);
     expect(addresses).toEqual([expected, db.url]);
+  });
+
+  it.each([
+    [
+      'the one it names has stopped: the other that runs',
+      () => stack(gone, 9124),
+      () => [stack(process.pid, 9125)],
+      'http://127.0.0.1:9125',
+      [],
+    ],
+    [
+      'two run: the one it names, said so',
+      () => stack(process.pid, 9126),
+      () => [
+        { ...stack(process.pid, 9126), startedAt: 2 },
+        { ...stack(sleeper.pid!, 9127), startedAt: 1 },
+      ],
+      'http://127.0.0.1:9126',
+      ['editor: 2 local stacks run from this checkout; this one is used: http://127.0.0.1:9126 (pid ' + process.pid + ')'],
+    ],
+  ])('with several stacks from one checkout (%s)', async (_, running, entries, expected, said) => {
+    const root = checkout(running());
+    for (const entry of entries()) writeFileSync(join(root, '.local-stack', `running-${String(entry.pid)}.json`), JSON.stringify(entry));
+    const addresses: string[] = [];
+    const result = await runIo(['check'], {
+      root,
+      database: (address) => (addresses.push(address), openDatabase(db.url)),
+    });
+    expect([result.status, addresses, result.err]).toEqual([0, [expected], said]);
   });
 
   it("push goes to the running stack's relay, unless --to says otherwise", async () => {
