@@ -6,6 +6,7 @@
 // send no Origin), and a connection that sends something that is not a
 // request of the protocol is closed before firebase-server sees it.
 import { STATUS_CODES, createServer } from 'node:http';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { FirebaseServerClass } from './firebase-server-seam.mjs';
 import { answerListens, queryFault } from './database-listens.mjs';
@@ -64,10 +65,48 @@ function cors(req) {
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {unknown} payload
+ * @param {Record<string, string>} [headers]
  */
-function reply(req, res, status, payload) {
-  res.writeHead(status, { 'Content-Type': 'application/json', ...BASE_HEADERS, ...cors(req) });
+function reply(req, res, status, payload, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'application/json', ...BASE_HEADERS, ...cors(req), ...headers });
   res.end(JSON.stringify(payload));
+}
+
+/**
+ * JSON with object keys in order, so equal values give equal texts.
+ * @param {unknown} value
+ * @returns {string}
+ */
+function canonicalJson(value) {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+}
+
+/**
+ * The ETag of a value, as conditional requests compare it: the same for equal
+ * values, "null_etag" where there is none.
+ * @param {unknown} value
+ */
+const etagOf = (value) =>
+  value === null || value === undefined ? 'null_etag' : createHash('sha1').update(canonicalJson(value)).digest('base64');
+
+/**
+ * For a write with `if-match`: when the value has changed since that ETag was
+ * read, answers 412 with the value and its ETag, as the hosted database does,
+ * and says so (the write is not made).
+ * @param {IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {import('./firebase-server-seam.mjs').DatabaseReference} ref
+ */
+async function changedSince(req, res, ref) {
+  const expected = req.headers['if-match'];
+  if (expected === undefined) return false;
+  const now = (await ref.once('value')).val();
+  if (etagOf(now) === expected) return false;
+  reply(req, res, 412, now, { ETag: etagOf(now) });
+  return true;
 }
 
 /**
@@ -340,7 +379,8 @@ export async function startDatabase({ port = 9000, data = {}, origins, hold = []
           // The read rules of the app's clients (firebase-server's own engine).
           if (!fb.targaryen.as(null).read(path).allowed) return reply(req, res, 401, { error: 'Permission denied' });
           const snap = await ref.once('value');
-          return reply(req, res, 200, snap.val());
+          // Asked for, the value's ETag, for a conditional write after it.
+          return reply(req, res, 200, snap.val(), req.headers['x-firebase-etag'] === 'true' ? { ETag: etagOf(snap.val()) } : {});
         }
         case 'PUT':
         case 'PATCH': {
@@ -355,6 +395,9 @@ export async function startDatabase({ port = 9000, data = {}, origins, hold = []
             // A body too large, a broken connection, or JSON.parse's SyntaxError.
             return reply(req, res, 400, { error: `invalid JSON: ${/** @type {Error} */ (error).message}` });
           }
+          // A conditional write (if-match) lands only on the value its ETag was read from: the check and
+          // the write run without a pause between them, so no other request comes in between.
+          if (req.method === 'PUT' && (await changedSince(req, res, ref))) return;
           // The server's own copy is offline: writes apply locally at once and never
           // get an acknowledgement, so they are not awaited.
           if (req.method === 'PUT') ref.set(value).catch(() => {});
@@ -363,9 +406,10 @@ export async function startDatabase({ port = 9000, data = {}, origins, hold = []
           // As the hosted database answers: a PUT with the value now at its path, a PATCH with what it wrote.
           if (req.method === 'PATCH') return reply(req, res, 200, value);
           const snap = await ref.once('value');
-          return reply(req, res, 200, snap.val());
+          return reply(req, res, 200, snap.val(), req.headers['if-match'] ? { ETag: etagOf(snap.val()) } : {});
         }
         case 'DELETE':
+          if (await changedSince(req, res, ref)) return;
           ref.remove().catch(() => {});
           return reply(req, res, 200, null);
         default:

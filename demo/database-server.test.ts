@@ -137,6 +137,21 @@ const raw = (
     req.end(body);
   });
 
+describe('conditional writes, as the hosted database takes them', () => {
+  it('an ETag read with the value lets a write through only while the value is unchanged', async () => {
+    const url = `${db.url}/data/k-etag.json`;
+    const first = await fetch(url, { headers: { 'X-Firebase-ETag': 'true' } });
+    const etag = first.headers.get('etag')!;
+    expect([await first.json(), etag]).toEqual([null, 'null_etag']);
+    const taken = await fetch(url, { method: 'PUT', headers: { 'if-match': etag }, body: '{"heading":"one"}' });
+    // The same ETag again: the value has changed since, so the write is refused with what is there.
+    const refused = await fetch(url, { method: 'PUT', headers: { 'if-match': etag }, body: '{"heading":"two"}' });
+    expect([taken.status, refused.status, await refused.json()]).toEqual([200, 412, { heading: 'one' }]);
+    const removed = await fetch(url, { method: 'DELETE', headers: { 'if-match': refused.headers.get('etag')! } });
+    expect([removed.status, await (await fetch(url)).json()]).toEqual([200, null]);
+  });
+});
+
 describe('a write over the limit', () => {
   const huge = JSON.stringify({ heading: 'x'.repeat(10 * 1024 * 1024) });
   it.each([

@@ -37,6 +37,13 @@ export interface Database {
   patch(path: string, values: Record<string, unknown>): Promise<void>;
   remove(path: string): Promise<void>;
   /**
+   * Writes `value` (or with null removes it) only if what is at `path` has
+   * the ETag `etag` (the database's "null_etag" for nothing there): when it
+   * has another, nothing is written, and the answer is what is there and its
+   * ETag (the database tells them with its refusal, whatever the read rules).
+   */
+  writeIf(path: string, value: unknown, etag: string): Promise<{ written: true } | { written: false; value: unknown; etag: string }>;
+  /**
    * The database's clock minus this machine's, in milliseconds, read from its
    * server timestamp; a service whose answer to that write is not a time is
    * no database (DatabaseError).
@@ -201,10 +208,16 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
     new DatabaseError(`${base} did not answer as a database (${status}, ${type ? type.split(';')[0] : 'no content type'})`);
 
   /** Sends one request; resolves to the reply's value. */
-  const request = async (method: string, path: string, body?: unknown, query?: Record<string, string>) => {
+  const request = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Record<string, string>,
+    extra: Record<string, string> = {},
+  ) => {
     const search = query ? `?${new URLSearchParams(query).toString()}` : '';
     const address = `${base}/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}.json${search}`;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
     const bearer = await accessToken();
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     let res: Response;
@@ -230,12 +243,14 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
     } catch {
       throw notDatabase(res.status, type);
     }
+    // A conditional write on a value that has changed: the caller's to hear.
+    if (res.status === 412 && extra['if-match'] !== undefined) return { value, etag: res.headers.get('etag'), changed: true };
     if (!res.ok) {
       const said = (value as { error?: unknown } | null)?.error;
       const reason = typeof said === 'string' ? said : text.slice(0, 200);
       throw new DatabaseError(`the database refused ${method} /${path} (${res.status} ${reason})`, res.status);
     }
-    return { value };
+    return { value, etag: res.headers.get('etag'), changed: false };
   };
 
   /**
@@ -255,6 +270,13 @@ export function openDatabase(address: string, env: NodeJS.ProcessEnv = process.e
     put: (path, value) => written('PUT', path, value),
     patch: (path, values) => written('PATCH', path, values),
     remove: async (path) => void (await request('DELETE', path)),
+    async writeIf(path, value, etag) {
+      const method = value === null ? 'DELETE' : 'PUT';
+      const answer = await request(method, path, value === null ? undefined : value, undefined, { 'if-match': etag });
+      if (!answer.changed) return { written: true };
+      if (!answer.etag) throw new DatabaseError(`${base} did not answer as a database (a refused conditional write without an ETag)`);
+      return { written: false, value: answer.value, etag: answer.etag };
+    },
     async clockOffset() {
       const before = Date.now();
       const { value } = await request('PUT', CLOCK_PATH, { '.sv': 'timestamp' });

@@ -841,3 +841,28 @@ describe('what the tool writes is what its check passes', () => {
     expect((await run('check')).status).toBe(0);
   });
 });
+
+describe('two editors at once', () => {
+  beforeEach(async () => {
+    await fetch(`${db.url}/data.json`, { method: 'DELETE' });
+    await fetch(`${db.url}/editorLock.json`, { method: 'DELETE' });
+  });
+  const two = () => file('two-rows.json', JSON.stringify([video(1), video(2)]));
+
+  it('the same import run twice at the same moment writes each row once; the later run skips them', async () => {
+    const path = two();
+    const [first, second] = await Promise.all([run('import', path), run('import', path)]);
+    expect([first.status, second.status]).toEqual([0, 0]);
+    expect(Object.keys((await read('data')) as object)).toHaveLength(2);
+    expect([...first.err, ...second.err]).toEqual([expect.stringMatching(/^editor: 2 row\(s\) already published, skipped/)]);
+    // Each lets the lock go when done: a removal on the condition that nothing is there goes through.
+    const nothingThere = await fetch(`${db.url}/editorLock/data.json`, { method: 'DELETE', headers: { 'if-match': 'null_etag' } });
+    expect(nothingThere.status).toBe(200);
+  });
+
+  it('a lock left past its time by a run that died keeps nobody out', async () => {
+    await fetch(`${db.url}/editorLock/data.json`, { method: 'PUT', body: JSON.stringify({ owner: 'a run that died', until: 1 }) });
+    expect((await run('import', two())).status).toBe(0);
+    expect(Object.keys((await read('data')) as object)).toHaveLength(2);
+  });
+});

@@ -5,7 +5,7 @@ import { COMMON, flagName, InputError, refuse, type Command } from '../command';
 import { readRows, videoFromRow } from '../input';
 import { videoFaults, type Finding } from '../rules';
 import type { Item } from '../writes';
-import { prepare, write } from './writing';
+import { writeItems } from './writing';
 
 export const importFile: Command = async (args, tool) => {
   const { values, positionals } = parseArgs({ args, options: COMMON, allowPositionals: true });
@@ -24,8 +24,7 @@ export const importFile: Command = async (args, tool) => {
   });
   refuse(findings);
   const db = tool.database(values.db);
-  const plan = await prepare(tool, db, 'data', items, true);
-  await write(tool, db, plan, values['dry-run']);
+  const plan = await writeItems(tool, db, 'data', items, true, values['dry-run']);
   if (plan.present.length) {
     const skipped = plan.present.map(({ label, key }) => `${label} (data/${key})`).join(', ');
     tool.io.err(`editor: ${plan.present.length} row(s) already published, skipped: ${skipped}`);

@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import { COMMON, refuse, type Command } from '../command';
 import { noticeFaults } from '../rules';
-import { prepare, write } from './writing';
+import { writeItems } from './writing';
 
 const OPTIONS = {
   ...COMMON,
@@ -17,8 +17,7 @@ export const notice: Command = async (args, tool) => {
   const notice = { title: values.title, desc: values.desc ?? '', url: values.url, ...(values.image ? { imgurl: values.image } : {}) };
   refuse(noticeFaults(notice).map((reason) => ({ path: 'the notice', reason })));
   const db = tool.database(values.db);
-  const plan = await prepare(tool, db, 'notification', [{ label: 'the notice', record: notice }], false);
-  await write(tool, db, plan, values['dry-run']);
+  const plan = await writeItems(tool, db, 'notification', [{ label: 'the notice', record: notice }], false, values['dry-run']);
   const [held] = plan.present;
   if (held) tool.io.err(`editor: the same notice is already in notification/${held.key}; nothing written`);
   if (!values['dry-run']) tool.io.out(held?.key ?? plan.writes[0].key);

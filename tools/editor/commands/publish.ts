@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import { COMMON, flagName, refuse, type Command } from '../command';
 import { videoFaults } from '../rules';
-import { prepare, write } from './writing';
+import { writeItems } from './writing';
 
 const OPTIONS = {
   ...COMMON,
@@ -21,8 +21,7 @@ export const publish: Command = async (args, tool) => {
   refuse(videoFaults(record).map((reason) => ({ path: 'the video', reason: flagName(reason) })));
   const node = values.onthisday ? 'onthisday' : 'data';
   const db = tool.database(values.db);
-  const plan = await prepare(tool, db, node, [{ label: 'the video', record }], true);
-  await write(tool, db, plan, values['dry-run']);
+  const plan = await writeItems(tool, db, node, [{ label: 'the video', record }], true, values['dry-run']);
   const [held] = plan.present;
   if (held) tool.io.err(`editor: the same video is already published as ${node}/${held.key}; nothing written`);
   if (!values['dry-run']) tool.io.out(held?.key ?? plan.writes[0].key);
