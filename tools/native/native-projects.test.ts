@@ -17,7 +17,8 @@ import {
   privacyManifest,
   skAdNetworkIds,
 } from './configure.mjs';
-import { SAMPLE_AD_APP_IDS, nativeSettingsFile, phoneBuild, placeholders, readNativeSettings, type NativeSettings } from './settings.mjs';
+import { SAMPLE_AD_APP_IDS, nativeSettingsFile, phoneBuild, readNativeSettings, type NativeSettings } from './settings.mjs';
+import { unreplaced } from '../../scripts/release-guard.mjs';
 
 // The projects as `npm run native:sync` leaves them (npm test runs it before the tests): a debug sync.
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -286,35 +287,80 @@ describe('writing the settings', () => {
   });
 });
 
+/** Settings as a real deployment's might read: every value a deployment must replace is its own. */
+const RELEASE_LIKE = {
+  appSettings: {
+    databaseConfig: {
+      apiKey: 'AIzaSyD4k9Qx7LmN2pR8sT3vW6yZ1aB5cE9fG0h',
+      authDomain: 'cricket-clips-7f3a.firebaseapp.com',
+      databaseURL: 'https://cricket-clips-7f3a-default-rtdb.firebaseio.com',
+      projectId: 'cricket-clips-7f3a',
+      storageBucket: 'cricket-clips-7f3a.appspot.com',
+      messagingSenderId: '884461537210',
+    },
+    pushAppId: '9b2e4d71-3c5a-4f86-a0d2-7e1b8c9f4a35',
+    pushRelayUrl: '',
+    pushSenderId: '884461537210',
+    deepLinkKey: 'key_live_hcnegAumkH7Kv18M8AOHhfgiohpXq5tB',
+    deepLinkHosted: true,
+    interstitialUnitId: 'ca-app-pub-5550001112223334/9876543210',
+    noticeInterstitialUnitId: 'ca-app-pub-5550001112223334/8765432109',
+    noticeBannerUnitId: 'ca-app-pub-5550001112223334/7654321098',
+    imageHostBase: 'https://drive.google.com',
+    shareImageUrl: 'https://cricketclips.app/share.png',
+    storeListingUrl: 'https://play.google.com/store/apps/details?id=app.cricketclips&hl=en',
+    liveScoresUrl: 'https://www.cricket-scores.net/scores',
+    developerProfileUrl: 'https://cricketclips.app/team',
+    developerName: 'Cricket Clips Ltd',
+  },
+  appConfig: { addModTesting: false },
+  native: {
+    appId: 'app.cricketclips',
+    appName: 'Cricket Clips',
+    adAppIdAndroid: 'ca-app-pub-5550001112223334~1010101010',
+    adAppIdIos: 'ca-app-pub-5550001112223334~2020202020',
+    trackingPurpose: 'Allowing this lets the ads be chosen to suit you.',
+    linkDomains: ['cricketclips.app.link'],
+    orientations: ['portrait', 'landscape'],
+  },
+};
+
+/** The release-like settings with the value at `path` (a dotted path) set to `value`. */
+const withValue = (path: string, value: unknown) => {
+  const copy = structuredClone(RELEASE_LIKE) as Record<string, unknown>;
+  const keys = path.split('.');
+  let at = copy;
+  for (const key of keys.slice(0, -1)) at = at[key] as Record<string, unknown>;
+  at[keys.at(-1)!] = value;
+  return copy;
+};
+
 describe('debug and release builds', () => {
+  it("settings of a deployment's own pass the guard", () => {
+    expect(unreplaced(RELEASE_LIKE)).toEqual([]);
+  });
+
   it.each([
-    ['a live deep-link key', { appSettings: { deepLinkKey: 'key_live_ReplaceWithTheLiveKey' } }, ['appSettings.deepLinkKey']],
-    ['the sample publisher', { native: { adAppIdIos: 'ca-app-pub-1234567890123456~2222222222' } }, ['native.adAppIdIos']],
-    [
-      'an ad unit of it',
-      { appSettings: { interstitialUnitId: 'ca-app-pub-1234567890123456/1234567890' } },
-      ['appSettings.interstitialUnitId'],
-    ],
-    [
-      "the ad network's own sample app",
-      { native: { adAppIdAndroid: 'ca-app-pub-3940256099942544~3347511713' } },
-      ['native.adAppIdAndroid'],
-    ],
-    [
-      'a nested key',
-      { appSettings: { databaseConfig: { apiKey: 'AIzaSyReplaceWithTheProjectWebApiKey000' } } },
-      ['appSettings.databaseConfig.apiKey'],
-    ],
-    [
-      'real values',
-      {
-        appSettings: { deepLinkKey: 'key_live_hcnegAumkH7Kv18M8AOHhfgiohpXq5tB', pushSenderId: '884461537210' },
-        native: { linkDomains: ['x.app.link'] },
-      },
-      [],
-    ],
-  ])('placeholders: %s', (_, parsed, expected) => {
-    expect(placeholders(parsed)).toEqual(expected);
+    ['the sample push app id', 'appSettings.pushAppId', '3f2b6c1e-8d4a-4b7e-9a1c-5e6f7a8b9c0d'],
+    ['an empty ad unit', 'appSettings.interstitialUnitId', ''],
+    ['an empty sender id', 'appSettings.pushSenderId', ''],
+    ['a missing banner unit', 'appSettings.noticeBannerUnitId', undefined],
+    ['TODO', 'appSettings.developerName', 'TODO'],
+    ['YOUR_API_KEY', 'appSettings.databaseConfig.apiKey', 'YOUR_API_KEY'],
+    ['key_live_CHANGEME', 'appSettings.deepLinkKey', 'key_live_CHANGEME'],
+    ['a ReplaceWith key', 'appSettings.deepLinkKey', 'key_live_ReplaceWithTheLiveKey'],
+    ['an all-zero sender id', 'appSettings.databaseConfig.messagingSenderId', '000000000000'],
+    ['an all-zero ad unit', 'appSettings.noticeInterstitialUnitId', 'ca-app-pub-0000000000000000/0000000000'],
+    ['ca-app-pub-0~0', 'native.adAppIdIos', 'ca-app-pub-0~0'],
+    ['the sample publisher', 'native.adAppIdAndroid', 'ca-app-pub-1234567890123456~1111111111'],
+    ["the ad network's own sample app", 'native.adAppIdAndroid', 'ca-app-pub-3940256099942544~3347511713'],
+    ['an .example host', 'appSettings.liveScoresUrl', 'https://www.cricket-scores.example/scores'],
+    ['an example.com host', 'appSettings.shareImageUrl', 'https://example.com/share.png'],
+    ['the sample project id', 'appSettings.databaseConfig.projectId', 'stumpline-app'],
+    ['the sample project host', 'appSettings.databaseConfig.databaseURL', 'https://stumpline-app.firebaseio.com'],
+    ['no link domains', 'native.linkDomains', []],
+  ])('the guard refuses %s, naming its path', (_, path, value) => {
+    expect(unreplaced(withValue(path, value)).map((found) => found.path)).toEqual([path]);
   });
 
   it('a debug build asks for test ads with the sample app ids; a release takes the filled-in settings as they are', () => {
@@ -324,19 +370,7 @@ describe('debug and release builds', () => {
 
     const dir = mkdtempSync(join(tmpdir(), 'stumpline-release-'));
     try {
-      const filled = {
-        appSettings: {
-          deepLinkKey: 'key_live_hcnegAumkH7Kv18M8AOHhfgiohpXq5tB',
-          interstitialUnitId: 'ca-app-pub-5550001112223334/9876543210',
-        },
-        appConfig: { addModTesting: false },
-        native: {
-          ...settings,
-          deepLinkKey: undefined,
-          adAppIdAndroid: 'ca-app-pub-5550001112223334~1010101010',
-          adAppIdIos: 'ca-app-pub-5550001112223334~2020202020',
-        },
-      };
+      const filled = RELEASE_LIKE;
       const file = join(dir, 'settings.json');
       writeFileSync(file, JSON.stringify(filled));
       const release = phoneBuild(file, { release: true });
@@ -354,8 +388,29 @@ describe('debug and release builds', () => {
       env: { ...process.env, STUMPLINE_SETTINGS: SETTINGS_FILE },
     });
     expect(status).toBe(1);
-    const named = placeholders(JSON.parse(readFileSync(SETTINGS_FILE, 'utf8')));
-    expect(named).toEqual(expect.arrayContaining(['appSettings.deepLinkKey', 'native.adAppIdAndroid', 'native.adAppIdIos']));
+    const named = unreplaced(JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'))).map((found) => found.path);
+    expect(named).toEqual(
+      expect.arrayContaining(['appSettings.deepLinkKey', 'appSettings.pushAppId', 'native.adAppIdAndroid', 'native.adAppIdIos']),
+    );
     for (const path of named) expect(stderr).toContain(path);
+  });
+});
+
+describe('the web deployment lane', () => {
+  it('runs the release guard on the settings before anything is deployed', () => {
+    const lane = readFileSync(join(ROOT, '.github/workflows/deploy.yml'), 'utf8');
+    const guard = lane.indexOf('node scripts/release-guard.mjs settings/deployment.json');
+    expect(guard).toBeGreaterThan(0);
+    expect(guard).toBeLessThan(lane.indexOf('firebase deploy'));
+  });
+
+  it('the guard as a command refuses the committed settings in one line, naming what to replace', () => {
+    const { status, stderr } = spawnSync(process.execPath, ['scripts/release-guard.mjs', 'settings/deployment.json'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(status).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toContain('appSettings.pushAppId (the sample push app id)');
   });
 });

@@ -9,6 +9,7 @@
 // the settings' ids or keys is still a placeholder.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { guardRelease } from '../../scripts/release-guard.mjs';
 
 /**
  * The phone apps' settings, checked.
@@ -44,16 +45,6 @@ export const SAMPLE_AD_APP_IDS = {
   adAppIdAndroid: 'ca-app-pub-3940256099942544~3347511713',
   adAppIdIos: 'ca-app-pub-3940256099942544~1458002511',
 };
-
-/** What a value that was never filled in looks like. */
-const PLACEHOLDERS = [
-  // "…ReplaceWithTheLiveKey…", "…ReplaceWithTheProjectWebApiKey…"
-  /ReplaceWith/i,
-  // The counted-up sample numbers: the sample publisher (ca-app-pub-1234567890123456), sender ids.
-  /1234567890/,
-  // The ad network's own sample ids, which serve test ads only.
-  /ca-app-pub-3940256099942544/,
-];
 
 /**
  * The settings file a phone build uses.
@@ -118,31 +109,9 @@ export function readNativeSettings(file) {
 }
 
 /**
- * Where in the settings a value is still a placeholder, as dotted paths ("appSettings.deepLinkKey").
- * @param {unknown} parsed
- * @returns {string[]}
- */
-export function placeholders(parsed) {
-  /** @type {string[]} */
-  const found = [];
-  /** @type {(value: unknown, path: string) => void} */
-  const walk = (value, path) => {
-    if (typeof value === 'string') {
-      if (PLACEHOLDERS.some((p) => p.test(value))) found.push(path);
-    } else if (Array.isArray(value)) {
-      value.forEach((v, i) => walk(v, `${path}[${i}]`));
-    } else if (typeof value === 'object' && value !== null) {
-      for (const [key, v] of Object.entries(value)) walk(v, path ? `${path}.${key}` : key);
-    }
-  };
-  walk(parsed, '');
-  return found;
-}
-
-/**
  * What a phone build of `file` uses: the native projects' settings and the
  * web app's (both sections, as settings/load.ts reads them). A release
- * refuses placeholders, naming each one.
+ * refuses what a deployment must replace (scripts/release-guard.mjs), naming each path.
  * @param {string} file
  * @param {{ release?: boolean }} [options]
  * @returns {PhoneBuild}
@@ -151,12 +120,7 @@ export function phoneBuild(file, { release = false } = {}) {
   const parsed = JSON.parse(readFileSync(file, 'utf8'));
   const native = nativeSettings(parsed, file);
   if (release) {
-    const left = placeholders(parsed);
-    if (left.length > 0) {
-      throw new Error(
-        `${file} still holds placeholders, which a release cannot ship: ${left.join(', ')}. Fill them in with the deployment's own ids and keys.`,
-      );
-    }
+    guardRelease(file, parsed);
     return { native, web: { appSettings: parsed.appSettings, appConfig: parsed.appConfig } };
   }
   return {
