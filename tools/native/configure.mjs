@@ -156,12 +156,20 @@ function androidStrings(text, s) {
 }
 
 /**
+ * The app's id, and its version from the release lane's Gradle properties (stumplineVersionCode,
+ * stumplineVersionName), else the debug build's 1 and "1.0".
  * @param {string} text
  * @param {NativeSettings} s
  * @returns {string}
  */
 export function androidGradle(text, s) {
-  return text.replace(/applicationId\s+"[^"]*"/, `applicationId "${s.appId}"`);
+  return (
+    text
+      .replace(/applicationId\s+"[^"]*"/, `applicationId "${s.appId}"`)
+      // The release lane gives the version from the tag (scripts/release-version.mjs); any other build keeps 1 and 1.0.
+      .replace(/^(\s*)versionCode .*$/m, `$1versionCode Integer.parseInt((project.findProperty('stumplineVersionCode') ?: '1').toString())`)
+      .replace(/^(\s*)versionName .*$/m, `$1versionName ((project.findProperty('stumplineVersionName') ?: '1.0').toString())`)
+  );
 }
 
 /**

@@ -19,6 +19,7 @@ import {
 } from './configure.mjs';
 import { SAMPLE_AD_APP_IDS, nativeSettingsFile, phoneBuild, readNativeSettings, type NativeSettings } from './settings.mjs';
 import { unreplaced } from '../../scripts/release-guard.mjs';
+import { releaseVersion } from '../../scripts/release-version.mjs';
 
 // The projects as `npm run native:sync` leaves them (npm test runs it before the tests): a debug sync.
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -412,5 +413,42 @@ describe('the web deployment lane', () => {
     expect(status).toBe(1);
     expect(stderr.trim().split('\n')).toHaveLength(1);
     expect(stderr).toContain('appSettings.pushAppId (the sample push app id)');
+  });
+});
+
+describe('the release lanes take their versions from the tag', () => {
+  it.each([
+    [
+      'a version tag',
+      { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: 'v1.4.2', GITHUB_RUN_NUMBER: '42' },
+      { versionName: '1.4.2', buildNumber: 42 },
+    ],
+    [
+      'a start by hand',
+      { GITHUB_REF_TYPE: 'branch', GITHUB_REF_NAME: 'main', GITHUB_RUN_NUMBER: '43' },
+      { versionName: '0.1.0', buildNumber: 43 },
+    ],
+    ['a tag that is not a version', { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: 'v1.4', GITHUB_RUN_NUMBER: '44' }, /not a version tag/],
+    ['no run number', { GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: 'v1.4.2' }, /not a build number/],
+  ])('%s', (_, env, expected) => {
+    if (expected instanceof RegExp) expect(() => releaseVersion(env, '0.1.0')).toThrow(expected);
+    else expect(releaseVersion(env, '0.1.0')).toEqual(expected);
+  });
+
+  it.each([
+    ['android.yml', /-PstumplineVersionCode="\$BUILD_NUMBER" -PstumplineVersionName="\$VERSION_NAME"/],
+    ['ios.yml', /MARKETING_VERSION="\$VERSION_NAME"\s+CURRENT_PROJECT_VERSION="\$BUILD_NUMBER"/],
+  ])('%s: the release job sets the version before it builds with it', (name, build) => {
+    const lane = readFileSync(join(ROOT, '.github/workflows', name), 'utf8');
+    const release = lane.slice(lane.indexOf('\n  release:'));
+    const set = release.indexOf('node scripts/release-version.mjs >> "$GITHUB_ENV"');
+    expect(set).toBeGreaterThan(0);
+    expect(build.exec(release)?.index).toBeGreaterThan(set);
+  });
+
+  it("the committed Android project keeps a debug build's version unless a release gives one", () => {
+    const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain("versionCode Integer.parseInt((project.findProperty('stumplineVersionCode') ?: '1').toString())");
+    expect(gradle).toContain("versionName ((project.findProperty('stumplineVersionName') ?: '1.0').toString())");
   });
 });
