@@ -93,9 +93,20 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     return handle;
   }
 
-  /** Redraws this screen whenever `list`, which other screens may change too, changes; until it leaves the stack. */
-  protected showsList(list: object, redraw: () => void = () => this.requestUpdate()): void {
-    if (!this.disposed) this.opened.push({ close: watchList(list, redraw) });
+  /**
+   * Redraws this screen whenever `list`, which other screens may change too,
+   * changes; until it leaves the stack, or until the returned function is
+   * called (a list the screen no longer shows).
+   */
+  protected showsList(list: object, redraw: () => void = () => this.requestUpdate()): () => void {
+    if (this.disposed) return () => {};
+    const watch = { close: watchList(list, redraw) };
+    this.opened.push(watch);
+    return () => {
+      watch.close();
+      const at = this.opened.indexOf(watch);
+      if (at >= 0) this.opened.splice(at, 1);
+    };
   }
 
   /** Tells every screen showing `list` (this one included) that it changed. */

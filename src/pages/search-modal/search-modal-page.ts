@@ -10,7 +10,6 @@ import { VideoplayPage } from '../../nav/screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { headingIndex, type HeadingIndex } from './filter';
 import { isBlankQuery } from '../../content/heading-match';
-import { watchList } from '../../core/shared-lists';
 import type { Catalogue } from '../../content/content-store';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import './search-modal-page.css';
@@ -63,7 +62,6 @@ export class SearchModalPage extends Screen<SearchModalParams> {
       // Read from now on where it waits to be asked (Save-Data).
       this.catalogue = given;
       given.ask();
-      this.own({ close: () => this.unwatchItems?.() });
     } else if (Array.isArray(given)) this.search = given;
     // The caller's own list: what it adds later takes part in the next filtering.
     this.index = headingIndex(this.search);
@@ -104,7 +102,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   private showItems(found: VideoRecord[]): void {
     this.unwatchItems?.();
     this.items = found;
-    this.unwatchItems = watchList(found, () => this.requestUpdate());
+    this.unwatchItems = this.showsList(found);
   }
 
   private filterBy(query: string): void {
