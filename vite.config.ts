@@ -1,6 +1,7 @@
 import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { settingsDefines } from './settings/load.ts';
+import { loadSettings, settingsDefines } from './settings/load.ts';
+import { appAdsTxt } from './tools/vite/app-ads-txt.mjs';
 import { ionicIosStyles } from './tools/vite/ionic-ios-styles.mjs';
 
 /** Modules only the phone app loads. */
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       ionicIosStyles(),
+      appAdsTxt(loadSettings(mode).hosting),
       { name: 'service-worker-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
       VitePWA({
         disable: !serviceWorker,

@@ -94,6 +94,7 @@ function fakeBuild(): string {
   writeFileSync(join(dist, 'assets', 'big.js'), BIG_ASSET);
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
+  writeFileSync(join(dist, 'app-ads.txt'), 'google.com, pub-3940256099942544, DIRECT, f08c47fec0942fa0\n');
   return dist;
 }
 
@@ -179,6 +180,7 @@ describe("the local stack's app server", () => {
     ['GET', '/assets/big.js', 200, JS, 'app'],
     ['GET', '/sw.js', 200, JS, 'app'],
     ['GET', '/manifest.webmanifest', 200, 'application/manifest+json', 'none'],
+    ['GET', '/app-ads.txt', 200, 'text/plain; charset=utf-8', 'none'],
     ['GET', '/uc?export=view&id=demo-thumb-001', 200, 'image/webp', 'none'],
     ['GET', '/uc?export=view&id=unknown', 200, 'image/webp', 'none'],
     ['GET', '/player/?v=v001', 200, HTML, 'framed'],

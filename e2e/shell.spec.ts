@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { appUrl, expect, pushScreen, REGISTERED, stack, test, nothingMoreHappens } from './fixtures';
 
 /** The script chunks of registered screens that the page fetched. */
@@ -120,4 +121,12 @@ test('the placeholder screen: its title over an empty content, and one line in t
   expect(await screen.locator('ion-content').evaluate((c) => [c.children.length, c.textContent.trim()])).toEqual([0, '']);
   const lines = await page.evaluate(() => (globalThis as unknown as { stumplineLog(): string[] }).stumplineLog());
   expect(lines.filter((l) => l.endsWith(' VideoplaymodalPage loaded'))).toHaveLength(1);
+});
+
+test("/app-ads.txt is the settings' publisher line, as the ad network's crawler reads it", async ({ request }) => {
+  const local = JSON.parse(readFileSync(new URL('../settings/local.json', import.meta.url), 'utf8')) as { hosting: { appAdsLine: string } };
+  const res = await request.get(appUrl('/app-ads.txt'));
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toBe('text/plain; charset=utf-8');
+  expect(await res.text()).toBe(`${local.hosting.appAdsLine}\n`);
 });

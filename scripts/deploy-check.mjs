@@ -17,6 +17,7 @@ import { findChromium } from './chromium.mjs';
 import { buildDeployment } from './deploy-build.mjs';
 import { deployFiles, differing, readAppSettings, screenSegments, settingsFile } from './deploy-config.mjs';
 import { freePort } from './free-port.mjs';
+import { APP_ADS_FILE, appAdsText } from '../tools/vite/app-ads-txt.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIREBASE = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -38,7 +39,7 @@ const WORKER_TIMEOUT_MS = 15_000;
 /** @typedef {{ url: string, stop(): Promise<void> }} Host */
 /**
  * What an address must answer: its body is the app's page or the 404 page, its policy the app's or the service worker's.
- * @typedef {{ status: number, type: RegExp, body?: 'app' | '404', policy?: 'app' | 'worker', cache?: string }} Expected
+ * @typedef {{ status: number, type: RegExp, body?: 'app' | '404', text?: string, policy?: 'app' | 'worker', cache?: string }} Expected
  */
 
 /** @type {CheckRow[]} */
@@ -169,6 +170,7 @@ function addressTable(dist, screens) {
   const app = { status: 200, type: HTML, body: 'app', policy: 'app', cache: CACHE_CONTROL.revalidate };
   /** @type {Expected} */
   const missing = { status: 404, type: HTML, body: '404', policy: 'app' };
+  const appAds = appAdsText(/** @type {{ hosting?: unknown }} */ (JSON.parse(readFileSync(settingsFile(), 'utf8'))).hosting);
   return [
     ['/', app],
     ['/index.html', app],
@@ -180,6 +182,7 @@ function addressTable(dist, screens) {
     [SERVICE_WORKER_PATH, { status: 200, type: JS, policy: 'worker', cache: CACHE_CONTROL.revalidate }],
     [MANIFEST_PATH, { status: 200, type: /^application\/manifest\+json\b/, cache: CACHE_CONTROL.revalidate }],
     ['/icon-192.png', { status: 200, type: /^image\/png$/, cache: CACHE_CONTROL.picture }],
+    [`/${APP_ADS_FILE}`, appAds === undefined ? missing : { status: 200, type: /^text\/plain\b/, text: appAds }],
     ['/nowhere', missing],
     [`/${screens[0]}/more`, missing],
     ['/player/', missing],
@@ -242,6 +245,7 @@ async function faultsOf(url, expected, { index, notFound, policies }) {
   want('referrer policy', header('referrer-policy'), header('referrer-policy') === 'strict-origin-when-cross-origin');
   if (expected.body === 'app') want('body', 'not the app', body === index);
   if (expected.body === '404') want('body', 'not the 404 page', body === notFound);
+  if (expected.text !== undefined) want('body', JSON.stringify(body.slice(0, 200)), body === expected.text);
   if (expected.policy) faults.push(...policyFaults(expected.policy, res.headers.get('content-security-policy'), policies[expected.policy]));
   if (expected.cache) want('cache', header('cache-control'), header('cache-control') === expected.cache);
   return faults;
@@ -368,7 +372,16 @@ async function main() {
       policies,
     };
     for (const [path, expected] of addressTable(dist, screens)) {
-      const what = [expected.status, expected.body === 'app' ? 'the app' : expected.body === '404' ? 'the 404 page' : undefined]
+      const what = [
+        expected.status,
+        expected.body === 'app'
+          ? 'the app'
+          : expected.body === '404'
+            ? 'the 404 page'
+            : expected.text !== undefined
+              ? "the settings' text"
+              : undefined,
+      ]
         .filter(Boolean)
         .join(' with ');
       await check(

@@ -8,6 +8,7 @@
 //   node scripts/release-guard.mjs [settings file]   (exit 1 naming each path)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { APP_ADS_LINE } from '../tools/vite/app-ads-txt.mjs';
 
 /** Every value the README lists as a deployment's own, by its path in the settings file. */
 export const MUST_REPLACE = [
@@ -35,7 +36,11 @@ export const MUST_REPLACE = [
   'native.adAppIdIos',
   'native.trackingPurpose',
   'native.linkDomains',
+  'hosting.appAdsLine',
 ];
+
+/** Values that must also have a shape of their own, with what it is. */
+const SHAPES = new Map([['hosting.appAdsLine', { shape: APP_ADS_LINE, what: 'not the line app-ads.txt takes' }]]);
 
 /** What a value that was never filled in looks like, with why. */
 const PLACEHOLDERS = [
@@ -89,7 +94,7 @@ export function unreplaced(parsed) {
     if (value === undefined || value === null) found.set(path, 'missing');
     else if (Array.isArray(value) && value.length === 0) found.set(path, 'empty');
     else if (typeof value === 'string') {
-      const why = placeholderIn(value);
+      const why = placeholderIn(value) ?? (SHAPES.get(path)?.shape.test(value.trim()) === false ? SHAPES.get(path)?.what : undefined);
       if (why) found.set(path, why);
     }
   }

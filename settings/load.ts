@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
  * another file of the same shape (the local stack's launcher uses it to bake in
  * the ports it was started with).
  */
-export function loadSettings(mode: string): { appSettings: unknown; appConfig: unknown } {
+export function loadSettings(mode: string): { appSettings: unknown; appConfig: unknown; hosting?: unknown } {
   const file = process.env.STUMPLINE_SETTINGS ?? resolve(import.meta.dirname, mode === 'deployment' ? 'deployment.json' : 'local.json');
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!parsed || typeof parsed !== 'object' || !('appSettings' in parsed) || !('appConfig' in parsed)) {

@@ -324,6 +324,7 @@ const RELEASE_LIKE = {
     linkDomains: ['cricketclips.app.link'],
     orientations: ['portrait', 'landscape'],
   },
+  hosting: { appAdsLine: 'google.com, pub-5550001112223334, DIRECT, f08c47fec0942fa0' },
 };
 
 /** The release-like settings with the value at `path` (a dotted path) set to `value`. */
@@ -360,6 +361,9 @@ describe('debug and release builds', () => {
     ['the sample project id', 'appSettings.databaseConfig.projectId', 'stumpline-app'],
     ['the sample project host', 'appSettings.databaseConfig.databaseURL', 'https://stumpline-app.firebaseio.com'],
     ['no link domains', 'native.linkDomains', []],
+    ["the sample publisher's app-ads.txt line", 'hosting.appAdsLine', 'google.com, pub-1234567890123456, DIRECT, f08c47fec0942fa0'],
+    ['an app-ads.txt line of another shape', 'hosting.appAdsLine', 'pub-5550001112223334'],
+    ['no app-ads.txt line', 'hosting.appAdsLine', undefined],
   ])('the guard refuses %s, naming its path', (_, path, value) => {
     expect(unreplaced(withValue(path, value)).map((found) => found.path)).toEqual([path]);
   });
