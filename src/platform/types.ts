@@ -111,6 +111,13 @@ export interface AdsSdk {
     show(): Promise<void>;
     hide(): Promise<void>;
   };
+  /** The consent platform's privacy options, which the user can come back to where the platform requires it. */
+  privacyOptions: {
+    /** Observes whether the entry to them is required: told at once, then at each change; the returned function stops observing. */
+    onRequired(fn: (required: boolean) => void): () => void;
+    /** Opens the platform's privacy options form; resolves once it has closed, never rejects. */
+    show(): Promise<void>;
+  };
 }
 
 export interface OrientationChange {

@@ -24,6 +24,8 @@ export class AppRoot extends LitElement implements MenuActions {
   private readyRan = false;
   /** The menu's rows are drawn once its element has loaded: no first screen shows them. */
   private menuLoaded = false;
+  /** Whether the ad network's consent platform requires the menu's way back to its privacy options. */
+  private privacyChoicesShown = false;
   private readonly menu = menuActions(services());
 
   protected override createRenderRoot(): HTMLElement {
@@ -38,7 +40,7 @@ export class AppRoot extends LitElement implements MenuActions {
     return html`
       <ion-app>
         <ion-menu class="app-menu" content-id="main-content" type="overlay">
-          ${this.menuLoaded ? html`<ion-content>${sideMenu(this, services().settings.developerName)}</ion-content>` : nothing}
+          ${this.menuLoaded ? html`<ion-content>${sideMenu(this, services().settings.developerName, this.privacyChoicesShown)}</ion-content>` : nothing}
         </ion-menu>
         <ion-nav id="main-content"></ion-nav>
         ${connectionNotice(services().offline)}
@@ -55,6 +57,10 @@ export class AppRoot extends LitElement implements MenuActions {
       offline.reach.onChange(() => this.requestUpdate());
       void offline.kept.ready.then(() => this.requestUpdate());
     }
+    platform.ads.privacyOptions.onRequired((required) => {
+      this.privacyChoicesShown = required;
+      this.requestUpdate();
+    });
     void whenMenuLoaded.then(() => {
       this.menuLoaded = true;
       this.requestUpdate();
@@ -90,6 +96,10 @@ export class AppRoot extends LitElement implements MenuActions {
 
   fbopne(): void {
     this.menu.fbopne();
+  }
+
+  privacyChoices(): void {
+    this.menu.privacyChoices();
   }
 
   /** Push intake: an opened notification plays on its own screen, on top of what shows. */

@@ -100,6 +100,20 @@ describe('side menu', () => {
     expect(tags()).toEqual(['page-home']);
   });
 
+  it('"Privacy choices" shows only while the consent platform requires it, and opens its form from a closed menu', async () => {
+    const rows = () => [...root.querySelectorAll('.menu-row')].map((r) => r.textContent.trim());
+    await openMenu();
+    expect(rows()).not.toContain('Privacy choices');
+    fake.ads.requirePrivacyOptions(true);
+    await until(() => rows().at(-1) === 'Privacy choices');
+    root.querySelector<HTMLElement>('.menu-row[data-kind="privacyChoices"]')!.click();
+    expect(fake.ads.calls).toContain('privacyOptions.show');
+    await until(async () => !(await menuController.isOpen()));
+    expect(tags()).toEqual(['page-home']);
+    fake.ads.requirePrivacyOptions(false);
+    await until(() => !rows().includes('Privacy choices'));
+  });
+
   it('the credit line opens the developer page and keeps the menu open', async () => {
     await openMenu();
     root.querySelector<HTMLElement>('.credit')!.click();

@@ -1,6 +1,6 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { addIcons } from 'ionicons';
-import { home, imagesOutline, notifications, share } from 'ionicons/icons';
+import { home, imagesOutline, notifications, share, shieldCheckmarkOutline } from 'ionicons/icons';
 import iconUrl from '../assets/imgs/icon.png';
 import logoUrl from '../assets/imgs/logo_1.png';
 import { loadMenu } from './ionic';
@@ -8,7 +8,7 @@ import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from '../nav/sc
 import type { Services } from './services';
 import './side-menu.css';
 
-addIcons({ home, 'images-outline': imagesOutline, share, notifications });
+addIcons({ home, 'images-outline': imagesOutline, share, notifications, 'shield-checkmark-outline': shieldCheckmarkOutline });
 
 const APP_VERSION_LINE = 'App Version v3.0';
 
@@ -21,6 +21,8 @@ export interface MenuActions {
   privacy(kind?: string): void;
   /** The developer's page, in a window of its own; the menu stays open. */
   fbopne(): void;
+  /** The ad network's privacy options form, where its consent platform requires one; the menu closes first. */
+  privacyChoices(): void;
 }
 
 /**
@@ -58,6 +60,12 @@ export function menuActions(app: Pick<Services, 'nav' | 'watchList' | 'platform'
     fbopne() {
       platform.external.open(settings.developerProfileUrl);
     },
+    privacyChoices() {
+      loadMenu()
+        .then((menu) => menu.close())
+        .catch(() => {});
+      void platform.ads.privacyOptions.show();
+    },
   };
 }
 
@@ -68,8 +76,11 @@ const ROWS = [
   { text: 'Notifications', icon: 'notifications', kind: 'eventsPage' },
 ] as const;
 
-/** The side menu's panel: header row, the four rows, and the footer pinned to the bottom. */
-export function sideMenu(actions: MenuActions, developerName: string): TemplateResult {
+/**
+ * The side menu's panel: header row, the four rows (and "Privacy choices" where the ad
+ * network's consent platform requires a way back to them), and the footer pinned to the bottom.
+ */
+export function sideMenu(actions: MenuActions, developerName: string, privacyChoices = false): TemplateResult {
   return html`
     <div class="side-menu">
       <div class="menu-brand">
@@ -83,6 +94,13 @@ export function sideMenu(actions: MenuActions, developerName: string): TemplateR
               <ion-icon name=${row.icon} aria-hidden="true"></ion-icon><span>${row.text}</span>
             </button>`,
         )}
+        ${
+          privacyChoices
+            ? html`<button type="button" class="menu-row" data-kind="privacyChoices" @click=${() => actions.privacyChoices()}>
+                <ion-icon name="shield-checkmark-outline" aria-hidden="true"></ion-icon><span>Privacy choices</span>
+              </button>`
+            : nothing
+        }
       </nav>
       <footer class="menu-footer">
         <button type="button" class="privacy-link" @click=${() => actions.privacy()}>Privacy Policy</button>

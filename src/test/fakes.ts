@@ -150,6 +150,21 @@ export class FakeAds implements AdsSdk {
     show: () => (this.calls.push('banner.show'), Promise.resolve()),
     hide: () => (this.calls.push('banner.hide'), Promise.resolve()),
   };
+  /** Whether the consent platform requires an entry to its privacy options; `requirePrivacyOptions` changes it. */
+  private optionsRequired = false;
+  private readonly optionsWatchers = new Set<(required: boolean) => void>();
+  privacyOptions = {
+    onRequired: (fn: (required: boolean) => void) => {
+      this.optionsWatchers.add(fn);
+      fn(this.optionsRequired);
+      return () => void this.optionsWatchers.delete(fn);
+    },
+    show: () => (this.calls.push('privacyOptions.show'), Promise.resolve()),
+  };
+  requirePrivacyOptions(required: boolean) {
+    this.optionsRequired = required;
+    for (const fn of [...this.optionsWatchers]) fn(required);
+  }
   get interstitials() {
     return this.calls.filter((c) => c === 'interstitial.prepare').length;
   }

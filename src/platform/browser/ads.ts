@@ -67,5 +67,13 @@ export function browserAds(doc: Document = document): AdsSdk {
         bannerEl = undefined;
       },
     },
+    // Test ads ask for no consent: there is nothing to come back to.
+    privacyOptions: {
+      onRequired(fn) {
+        fn(false);
+        return () => {};
+      },
+      show: () => Promise.resolve(),
+    },
   };
 }

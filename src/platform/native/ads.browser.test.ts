@@ -117,31 +117,140 @@ describe('native ads: consent and tracking at start', () => {
   });
 
   it.each([
-    ['the consent question', 'requestConsentInfo', ['requestConsentInfo', 'requestTrackingAuthorization'], 'ads consent'],
-    ['the consent form', 'showConsentForm', ['requestConsentInfo', 'showConsentForm', 'requestTrackingAuthorization'], 'ads consent'],
+    ['the consent question', 'requestConsentInfo', ['requestConsentInfo', 'requestTrackingAuthorization'], 'ads consent', false],
+    [
+      'the consent form',
+      'showConsentForm',
+      ['requestConsentInfo', 'showConsentForm', 'requestTrackingAuthorization'],
+      'ads consent',
+      false,
+    ],
     [
       'the tracking question',
       'requestTrackingAuthorization',
       ['requestConsentInfo', 'showConsentForm', 'requestTrackingAuthorization'],
       'ads tracking',
+      true,
     ],
-  ])('a failure of %s is logged and the ads go on', async (_, failing, asked, logged) => {
+  ])(
+    'a failure of %s is logged; ads go out only once the consent platform has said they may',
+    async (_, failing, asked, logged, goesOn) => {
+      let failures = 1;
+      const answers = {
+        requestConsentInfo: () => ({ status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false }),
+        showConsentForm: () => ({ status: 'OBTAINED', canRequestAds: true }),
+        requestTrackingAuthorization: () => undefined,
+      };
+      bridge.install('AdMob', {
+        ...answers,
+        [failing]: () =>
+          failures-- > 0 ? Promise.reject(new Error('Consent platform unreachable.')) : answers[failing as keyof typeof answers](),
+        initialize: () => undefined,
+        prepareInterstitial: () => ({ adUnitId: unit }),
+        showInterstitial: () => undefined,
+      });
+      const log = recordingLog();
+      const ads = nativeAds(log);
+      ads.interstitial.config({ isTesting: false, autoShow: true, adId: unit });
+      const first = ads.interstitial.prepare();
+      // With no answer, the request fails with the platform's text, for the caller to tell.
+      await (goesOn ? expect(first).resolves.toBeUndefined() : expect(first).rejects.toThrow('Consent platform unreachable.'));
+      const shown = ['initialize', 'prepareInterstitial', 'showInterstitial'];
+      expect(methods()).toEqual([...asked, ...(goesOn ? shown : [])]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0][0]).toBe(logged);
+      expect(String(log.lines[0][1])).toContain('Consent platform unreachable.');
+
+      // The next request asks again, and goes out once the answer allows it.
+      bridge.calls.length = 0;
+      await ads.interstitial.prepare();
+      const askedAgain = ['requestConsentInfo', 'showConsentForm', 'requestTrackingAuthorization', ...shown];
+      expect(methods()).toEqual(goesOn ? ['prepareInterstitial', 'showInterstitial'] : askedAgain);
+    },
+  );
+});
+
+describe('native ads: what the consent platform allows, and the way back to the choice', () => {
+  /** The consent platform's side of a user in a consent region: a form at start, then privacy options to come back to. */
+  const region = (first: { canRequestAds: boolean }) => {
+    let answer = { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN' };
+    const given = (canRequestAds: boolean) => ({ status: 'OBTAINED', canRequestAds, privacyOptionsRequirementStatus: 'REQUIRED' });
+    let next = given(first.canRequestAds);
     bridge.install('AdMob', {
-      requestConsentInfo: () => ({ status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false }),
-      showConsentForm: () => ({ status: 'OBTAINED', canRequestAds: true }),
+      requestConsentInfo: () => answer,
+      showConsentForm: () => (answer = { ...answer, ...next }),
+      showPrivacyOptionsForm: () => void (answer = { ...answer, ...next }),
       requestTrackingAuthorization: () => undefined,
-      [failing]: () => Promise.reject(new Error('Consent platform unreachable.')),
       initialize: () => undefined,
       prepareInterstitial: () => ({ adUnitId: unit }),
       showInterstitial: () => undefined,
+      showBanner: () => undefined,
+    });
+    return { chooseNext: (canRequestAds: boolean) => (next = given(canRequestAds)) };
+  };
+  const adCalls = () => methods().filter((m) => /initialize|prepareInterstitial|showInterstitial|showBanner/.test(m));
+
+  it('no ad is requested, nor the SDK started, while the platform says ads may not be; after the choice is changed, they are', async () => {
+    const user = region({ canRequestAds: false });
+    const ads = nativeAds(recordingLog());
+    ads.interstitial.config({ isTesting: false, autoShow: true, adId: unit });
+    ads.banner.config({ isTesting: false, autoShow: true, adId: 'banner-unit' });
+    await ads.interstitial.prepare();
+    await ads.banner.prepare();
+    await ads.banner.show();
+    expect(adCalls()).toEqual([]);
+    expect(methods()).toEqual(['requestConsentInfo', 'showConsentForm', 'requestTrackingAuthorization']);
+
+    user.chooseNext(true);
+    await ads.privacyOptions.show();
+    await ads.interstitial.prepare();
+    expect(methods().slice(3)).toEqual([
+      'showPrivacyOptionsForm',
+      'requestConsentInfo',
+      'requestTrackingAuthorization',
+      'initialize',
+      'prepareInterstitial',
+      'showInterstitial',
+    ]);
+
+    // A refusal there: the requests from then on follow the platform's new answer.
+    user.chooseNext(false);
+    await ads.privacyOptions.show();
+    bridge.calls.length = 0;
+    await ads.interstitial.prepare();
+    await ads.banner.show();
+    expect(adCalls()).toEqual([]);
+  });
+
+  it('tells whether the way back is required: at once, and as the platform answers', async () => {
+    region({ canRequestAds: true });
+    const ads = nativeAds(recordingLog());
+    const told: boolean[] = [];
+    const stop = ads.privacyOptions.onRequired((required) => told.push(required));
+    expect(told).toEqual([false]);
+    await ads.banner.prepare();
+    expect(told).toEqual([false, true]);
+    stop();
+    await ads.privacyOptions.show();
+    expect(told).toEqual([false, true]);
+  });
+
+  it('a failure of the privacy options form is logged and changes nothing', async () => {
+    region({ canRequestAds: true });
+    bridge.install('AdMob', {
+      ...Object.fromEntries(
+        ['requestConsentInfo', 'requestTrackingAuthorization', 'initialize'].map((m) => [
+          m,
+          () => ({ status: 'NOT_REQUIRED', canRequestAds: true }),
+        ]),
+      ),
+      showPrivacyOptionsForm: () => Promise.reject(new Error('Form unavailable.')),
     });
     const log = recordingLog();
     const ads = nativeAds(log);
-    ads.interstitial.config({ isTesting: false, autoShow: true, adId: unit });
-    await ads.interstitial.prepare();
-    expect(methods()).toEqual([...asked, 'initialize', 'prepareInterstitial', 'showInterstitial']);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0][0]).toBe(logged);
-    expect(String(log.lines[0][1])).toContain('Consent platform unreachable.');
+    await ads.privacyOptions.show();
+    expect(log.lines.map(([word]) => word)).toEqual(['ads privacy options']);
+    await ads.banner.prepare();
+    expect(methods().filter((m) => m === 'requestConsentInfo')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../core/debug-log';
-import type { Platform } from '../types';
+import type { OrientationChange, Platform } from '../types';
 
 type Method = (...args: unknown[]) => unknown;
 type Area = Record<string, Method | Record<string, Method>>;
@@ -18,7 +18,8 @@ export const insidePhoneApp = (): boolean =>
  * with a promise, which the app only ever ignores or awaits). What has to
  * answer at once answers from the browser's: the storage (the phone app keeps
  * the web view's), whether the screen is in landscape, and stopping an
- * orientation observer. Should the chunk not load, the browser's take over.
+ * observer (of the orientation, of the ads' privacy options). Should the chunk
+ * not load, the browser's take over.
  */
 export function deferredPlatform(load: Promise<(browser: Platform) => Platform>, browser: Platform, log: DebugLog): Platform {
   let native: Platform | undefined;
@@ -50,6 +51,22 @@ export function deferredPlatform(load: Promise<(browser: Platform) => Platform>,
     );
 
   const later = (name: keyof Platform) => area(name) as unknown;
+  /** An observer of the native adapter's, stopped at once, also before it has loaded. */
+  const observer =
+    <T>(subscribe: (p: Platform, fn: (value: T) => void) => () => void) =>
+    (fn: (value: T) => void): (() => void) => {
+      if (native) return subscribe(native, fn);
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void ready.then((p) => {
+        if (!stopped) stop = subscribe(p, fn);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    };
+  const ads = area('ads') as unknown as Platform['ads'];
   return {
     lifecycle: later('lifecycle'),
     statusBar: later('statusBar'),
@@ -59,22 +76,18 @@ export function deferredPlatform(load: Promise<(browser: Platform) => Platform>,
     deepLinkWeb: later('deepLinkWeb'),
     backNavigation: later('backNavigation'),
     storage: browser.storage,
-    ads: later('ads'),
+    ads: {
+      interstitial: ads.interstitial,
+      banner: ads.banner,
+      privacyOptions: {
+        onRequired: observer<boolean>((p, fn) => p.ads.privacyOptions.onRequired(fn)),
+        show: () => ads.privacyOptions.show(),
+      },
+    },
     share: later('share'),
     external: later('external'),
     orientation: {
-      onChange(fn) {
-        if (native) return native.orientation.onChange(fn);
-        let stop: (() => void) | undefined;
-        let stopped = false;
-        void ready.then((p) => {
-          if (!stopped) stop = p.orientation.onChange(fn);
-        });
-        return () => {
-          stopped = true;
-          stop?.();
-        };
-      },
+      onChange: observer<OrientationChange>((p, fn) => p.orientation.onChange(fn)),
       isLandscape: () => (native ?? browser).orientation.isLandscape(),
     },
   } as Platform;

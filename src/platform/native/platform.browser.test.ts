@@ -28,6 +28,22 @@ describe('the platform inside the phone app', () => {
     ]);
   });
 
+  it("tells of the ads' privacy options through the adapters once they load, and an observer stopped early hears nothing", async () => {
+    bridge.install('AdMob', {
+      requestConsentInfo: () => ({ status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' }),
+      requestTrackingAuthorization: () => undefined,
+      showPrivacyOptionsForm: () => undefined,
+    });
+    const platform = createPlatform(recordingLog(), settings);
+    const [told, early] = [[] as boolean[], [] as boolean[]];
+    platform.ads.privacyOptions.onRequired((required) => told.push(required));
+    platform.ads.privacyOptions.onRequired((required) => early.push(required))();
+    await until(() => told.includes(true));
+    await platform.ads.privacyOptions.show();
+    expect(bridge.callsTo('AdMob', 'showPrivacyOptionsForm')).toHaveLength(1);
+    expect(early).toEqual([]);
+  });
+
   it("should the adapters' chunk not load, the browser's take over, and it is logged", async () => {
     const heard: string[] = [];
     const browser = {
