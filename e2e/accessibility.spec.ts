@@ -10,6 +10,13 @@ const home = async (page: Page) => {
 
 /** Every screen of the app as a person reaches it, ready to be checked. */
 const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
+  [
+    'home in its placeholder phase',
+    async (page) => {
+      await page.goto(appUrl());
+      await expect(page.locator('page-home .skeleton-card').first()).toBeVisible();
+    },
+  ],
   ['home', home],
   [
     'grid',
@@ -59,6 +66,14 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'notification video opened by its address, with no record',
+    async (page) => {
+      await page.goto(appUrl('/notivideo'));
+      await expect(page.locator('page-notivideo .player-message')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  ],
+  [
     'privacy policy',
     async (page) => {
       await page.goto(appUrl('/privacypolicy'));
@@ -102,6 +117,7 @@ const smallTargets = (page: Page) =>
 
 const SIZES = [
   { width: 390, height: 844 },
+  { width: 820, height: 1180 },
   { width: 1280, height: 800 },
 ];
 const SCHEMES = ['light', 'dark'] as const;
@@ -109,17 +125,16 @@ const SCHEMES = ['light', 'dark'] as const;
 for (const [name, open] of SCREENS) {
   for (const size of SIZES) {
     for (const colorScheme of SCHEMES) {
-      test(`${name} at ${size.width}x${size.height}, ${colorScheme}: no serious or critical accessibility finding, tap targets of 44 px`, async ({
-        page,
-      }) => {
+      test(`${name} at ${size.width}x${size.height}, ${colorScheme}: no accessibility finding, tap targets of 44 px`, async ({ page }) => {
         await page.setViewportSize(size);
         await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
         await open(page);
         // The players are the video host's own pages (stand-ins on the local stack), not the app's.
         const { violations } = await new AxeBuilder({ page }).exclude('iframe.custom-frame').exclude('iframe.player').analyze();
-        const findings = violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({ rule: v.id, where: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+        const findings = violations.map((v) => ({
+          rule: v.id,
+          where: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+        }));
         expect(findings).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
       });
@@ -158,4 +173,41 @@ test('keyboard only: Enter on a card opens its video, Space toggles the heart, b
   await page.keyboard.press('Escape');
   await expect(ad).toHaveCount(0);
   await expect(page.locator('page-home .card').first()).toBeFocused();
+});
+
+test('keyboard only: the menu keeps Tab going round its controls, and Escape gives the focus back to the menu button', async ({ page }) => {
+  await home(page);
+  const menuButton = page.locator('page-home .menu-button');
+  await page.keyboard.press('Tab');
+  await expect(menuButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // The menu takes the focus once it is in.
+  await page.waitForFunction(() => document.querySelector('ion-menu')!.contains(document.activeElement));
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  const firstRow = 'Home';
+  const lastControl = 'Developed by Stumpline Local';
+  for (let i = 0; i < 10 && (await focused()) !== lastControl; i++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(lastControl);
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe(firstRow);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe(lastControl);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(menuButton).toBeFocused();
+});
+
+test('keyboard only: a notification the keyboard is on shows the focus ring', async ({ page }) => {
+  await page.goto(appUrl('/notificatio-local'));
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  const item = page.locator('page-notificatio-local ion-item').first();
+  for (let i = 0; i < 5 && !(await item.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(item).toBeFocused();
+  const ring = await item.evaluate((el) => {
+    const style = getComputedStyle(el.shadowRoot!.querySelector('.item-native')!);
+    return [style.outlineStyle, style.outlineWidth];
+  });
+  expect(ring).toEqual(['solid', '3px']);
 });

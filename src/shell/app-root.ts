@@ -1,6 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import '../pages/home/home-page';
 import { installBackButton } from './back-button';
+import { installMenuKeyboard } from './menu-keyboard';
 import { whenMenuLoaded } from './ionic';
 import { connectionNotice } from './connection-notice';
 import { startLinkIntake, startPushIntake } from './intake';
@@ -74,6 +75,7 @@ export class AppRoot extends LitElement implements MenuActions {
     nav.nextTask();
     void nav.setRoot(row ? row.screen : this.rootPage);
     installBackButton(navEl, this.querySelector('ion-menu'), nav, platform.backNavigation);
+    installMenuKeyboard(this.querySelector('ion-menu')!);
 
     platform.lifecycle.ready(() => this.onReady());
   }

@@ -102,7 +102,7 @@ export function sideMenu(actions: MenuActions, developerName: string, privacyCho
             : nothing
         }
       </nav>
-      <footer class="menu-footer">
+      <div class="menu-footer">
         <button type="button" class="privacy-link" @click=${() => actions.privacy()}>Privacy Policy</button>
         <div class="maker">Made for cricket fans</div>
         <div class="version">${APP_VERSION_LINE}</div>
@@ -115,7 +115,7 @@ export function sideMenu(actions: MenuActions, developerName: string, privacyCho
         >
           Developed by <u>${developerName}</u>
         </div>
-      </footer>
+      </div>
     </div>
   `;
 }

@@ -225,7 +225,8 @@ export class HomePage extends Screen {
 
   private renderPlaceholders(): TemplateResult {
     const strip = html`<div class="skeleton-strip">${[0, 1, 2, 3, 4].map(() => skeletonCard())}</div>`;
-    return html`<div class="placeholders">
+    // Focusable, so that a keyboard can scroll the screen before its first control shows.
+    return html`<div class="placeholders" role="region" aria-label="Videos on their way" tabindex="0">
       <div class="skeleton-slider">${skeletonCard()}</div>
       ${SECTIONS.map(() => strip)}
     </div>`;

@@ -92,7 +92,7 @@ export class NotivideoPage extends Screen<NotivideoParams> {
       <ion-content>
         ${this.player()}
         <div class="notice-body">
-          <h1 class="notice-title">${title}</h1>
+          ${title ? html`<h1 class="notice-title">${title}</h1>` : html`<div class="notice-title"></div>`}
           <h2 class="label">Description</h2>
           <p class="desc">${textOf(record.desc)}</p>
         </div>
