@@ -456,3 +456,107 @@ describe('the release lanes take their versions from the tag', () => {
     expect(gradle).toContain("versionName ((project.findProperty('stumplineVersionName') ?: '1.0').toString())");
   });
 });
+
+const WORKFLOWS = '.github/workflows';
+const workflow = (name: string) => read(`${WORKFLOWS}/${name}`);
+/** A job of a workflow, as written: from its key to the next job's. */
+const job = (lane: string, id: string) => {
+  const start = lane.indexOf(`\n  ${id}:\n`);
+  if (start < 0) throw new Error(`no job ${id}`);
+  const end = lane.slice(start + 1).search(/\n {2}[\w-]+:\n/);
+  return end < 0 ? lane.slice(start) : lane.slice(start, start + 1 + end);
+};
+/** A job's steps, each as written. */
+const stepsOf = (jobText: string) => jobText.split('\n      - ').slice(1);
+
+/** The first major of each action that runs on Node 24 (runs.using: node24), from its release notes. */
+const NODE_24_MAJORS: Record<string, number> = {
+  'actions/checkout': 5,
+  'actions/setup-node': 5,
+  'actions/setup-java': 5,
+  'actions/cache': 5,
+  'actions/upload-artifact': 6,
+  'actions/download-artifact': 7,
+};
+
+describe('the hosted lanes', () => {
+  it("the iOS release signs by hand with the secrets' certificate and profile, in a keychain of its own that the last step always deletes", () => {
+    const release = job(workflow('ios.yml'), 'release');
+    const steps = stepsOf(release);
+    const signing = steps.findIndex((step) => step.includes('security create-keychain'));
+    const archive = steps.findIndex((step) => step.includes('xcodebuild archive'));
+    const exporting = steps.findIndex((step) => step.includes('xcodebuild -exportArchive'));
+    expect(signing).toBeGreaterThan(0);
+    expect(archive).toBeGreaterThan(signing);
+    expect(exporting).toBeGreaterThan(archive);
+    const [install, cleanup] = [steps[signing], steps.at(-1)!];
+
+    // Nothing is made in the developer account: no provisioning updates, no App Store Connect key.
+    expect(release).not.toMatch(/-allowProvisioningUpdates|-authenticationKey|APP_STORE_CONNECT/);
+
+    // The certificate goes into a keychain under the run's temporary directory, and out with it.
+    const keychainOf = (step: string) => /\bkeychain="([^"]+)"/.exec(step)?.[1];
+    expect(keychainOf(install)).toMatch(/^\$RUNNER_TEMP\/\S+\.keychain-db$/);
+    expect(keychainOf(cleanup)).toBe(keychainOf(install));
+    expect(install).toContain('security create-keychain -p "$keychain_password" "$keychain"');
+    expect(install).toMatch(/security import "\$certificate" -P "\$IOS_DISTRIBUTION_CERTIFICATE_PASSWORD" [^\n]*-k "\$keychain"/);
+    expect(install).toContain('security list-keychain -d user -s "$keychain"');
+    expect(cleanup).toMatch(/^\s+if: always\(\)$/m);
+    expect(cleanup).toContain('security delete-keychain "$keychain"');
+
+    // The profile goes where Xcode 16 and later read profiles, and out again.
+    const profiles = /\bprofiles="([^"]+)"/.exec(install)?.[1];
+    const file = /cp "\$profile" "\$profiles\/([^"]+)"/.exec(install)?.[1];
+    expect(profiles).toBe('$HOME/Library/Developer/Xcode/UserData/Provisioning Profiles');
+    expect(file).toMatch(/\.mobileprovision$/);
+    expect(cleanup).toContain(`rm -f "${profiles}/${file}"`);
+
+    // Archive: manual signing; the profile only for the app's own target (the packages' refuse one).
+    const archiving = steps[archive];
+    expect(archiving).toContain('CODE_SIGN_STYLE=Manual');
+    expect(archiving).toContain('CODE_SIGN_IDENTITY="$IOS_SIGNING_IDENTITY"');
+    const perTarget = /'PROVISIONING_PROFILE_SPECIFIER=\$\((\w+)_\$\(TARGET_NAME\)\)'/.exec(archiving)?.[1];
+    const appTarget = /isa = PBXNativeTarget;[^}]*?\n\t+name = (\w+);/.exec(read(PROJECT))?.[1];
+    expect(perTarget).toBeDefined();
+    expect(appTarget).toBe('App');
+    expect(archiving).toContain(`${perTarget}_${appTarget}="$IOS_PROFILE_UUID"`);
+    expect(archiving).not.toMatch(/\bPROVISIONING_PROFILE_SPECIFIER="/);
+
+    // Export: the committed options (the store, manual signing) with the same profile for the bundle id.
+    const options = read('ios/App/ExportOptions.plist');
+    expect(plistEntry(options, 'method')).toBe('<string>app-store-connect</string>');
+    expect(plistEntry(options, 'signingStyle')).toBe('<string>manual</string>');
+    expect(steps[exporting]).toContain('cp ios/App/ExportOptions.plist "$options"');
+    expect(steps[exporting]).toContain('-c "Add :provisioningProfiles:$IOS_BUNDLE_ID string $IOS_PROFILE_UUID"');
+    expect(steps[exporting]).toContain('-exportOptionsPlist "$options"');
+  });
+
+  it.each([
+    ['ios.yml', 'release'],
+    ['android.yml', 'release'],
+    ['deploy.yml', 'deploy'],
+  ])('%s, job %s: each secret comes in through a step env and is checked to be set', (name, id) => {
+    const text = job(workflow(name), id);
+    const lines = text.split('\n').filter((line) => line.includes('secrets.'));
+    // In a script, ${{ secrets.X }} would be pasted into its text; through env it stays a variable.
+    for (const line of lines) expect(line).toMatch(/^\s+(\w+): \$\{\{ secrets\.\1 \}\}$/);
+    const secrets = [...new Set(lines.map((line) => line.trim().split(':')[0]))];
+    expect(secrets.length).toBeGreaterThan(0);
+    for (const secret of secrets) {
+      const looped = new RegExp(`for name in [^\\n]*\\b${secret}\\b`).test(text) && text.includes('[ -z "${!name}" ]');
+      expect(looped || text.includes(`[ -z "$${secret}" ]`), secret).toBe(true);
+    }
+  });
+
+  it('every workflow uses each action at or above its first major on Node 24', () => {
+    const files = readdirSync(join(ROOT, WORKFLOWS)).filter((f) => /\.ya?ml$/.test(f));
+    const uses = files.flatMap((f) => [...workflow(f).matchAll(/^\s*(?:- )?uses: (\S+)/gm)].map((m) => `${f}: ${m[1]}`));
+    expect(uses.length).toBeGreaterThan(0);
+    for (const use of uses) {
+      const [, action, major] = /: ([\w.-]+\/[\w.-]+)(?:\/\S*)?@v(\d+)(?:\.\d+)*$/.exec(use) ?? [];
+      expect(action, `${use}: a major version tag (@vN)`).toBeDefined();
+      expect(NODE_24_MAJORS[action], `${use}: its first Node 24 major belongs in the table`).toBeDefined();
+      expect(Number(major), use).toBeGreaterThanOrEqual(NODE_24_MAJORS[action]);
+    }
+  });
+});
