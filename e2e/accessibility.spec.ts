@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { appUrl, closeAd, expect, newestFirst, pushScreen, test } from './fixtures';
+import { appUrl, closeAd, expect, newestFirst, nothingMoreHappens, pushScreen, stack, test } from './fixtures';
 
 /** Opens the home screen and waits for its carousels (the 5 s placeholder phase included). */
 const home = async (page: Page) => {
@@ -210,4 +210,18 @@ test('keyboard only: a notification the keyboard is on shows the focus ring', as
     return [style.outlineStyle, style.outlineWidth];
   });
   expect(ring).toEqual(['solid', '3px']);
+});
+
+test('keyboard only: Enter, Tab, Enter while the first video screen comes in opens that one alone', async ({ page }) => {
+  await home(page);
+  const [first] = newestFirst('Recent_Match_Highlights');
+  const focused = () => page.evaluate(() => document.activeElement?.closest('button, ion-button')?.textContent?.trim() ?? '');
+  for (let i = 0; i < 40 && (await focused()) !== first.heading; i++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(first.heading);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-videoplay .video-title')).toHaveText(first.heading);
+  await nothingMoreHappens(page, 1000);
+  expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
 });

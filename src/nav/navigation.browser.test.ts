@@ -91,7 +91,7 @@ describe('navigation: a push asked for again while it is under way', () => {
 });
 
 describe('navigation: taps while the stack moves', () => {
-  it('turns away a pointer’s click on a moving page; a key’s click, other pages and later taps go through', async () => {
+  it('turns away a click on a moving page, a key’s too, and any while a push is on its way; other pages and later taps go through', async () => {
     await nav.push(A);
     const [covered, moving] = nav.screens();
     const heard: string[] = [];
@@ -113,6 +113,16 @@ describe('navigation: taps while the stack moves', () => {
     click(covered, 1);
     moving.style.removeProperty('pointer-events');
     click(moving, 1);
-    expect(heard).toEqual(['moving 0', 'covered 1', 'moving 1']);
+    expect(heard).toEqual(['covered 1', 'moving 1']);
+
+    // A push asked for, its screen not built yet: a key's click on the top page opens nothing more.
+    const pushed = nav.push(A, { key: 'another card' });
+    click(moving, 0);
+    click(covered, 1);
+    await pushed;
+    expect(heard).toEqual(['covered 1', 'moving 1']);
+    click(moving, 0);
+    expect(heard).toEqual(['covered 1', 'moving 1', 'moving 0']);
+    await nav.pop();
   });
 });

@@ -34,13 +34,13 @@ const screenDelegate: FrameworkDelegate = {
  * While a transition runs, ion-nav marks both of its pages `pointer-events: none` (inline) so that
  * nothing on them is tapped. A screen's own parts take `auto` (theme.css): the value flipping on the
  * page would restyle every element of the covered screen, twice a push. So the stack turns away a
- * pointer's click on a moving page itself. A click from the keyboard (`detail` 0) goes through, as
- * it did past `pointer-events`.
+ * click on a moving page itself, and any click on its pages while a push is on its way and not yet
+ * moving: whatever the input, a pointer's or a key's (Enter, Tab, Enter on a second card opens
+ * nothing more than a double tap does).
  */
-function turnAwayWhileMoving(this: HTMLElement, event: MouseEvent): void {
-  if (event.detail === 0) return;
-  for (const page of this.children) {
-    if ((page as HTMLElement).style.pointerEvents === 'none' && event.composedPath().includes(page)) {
+function turnAwayWhileMoving(nav: HTMLElement, event: MouseEvent, pushing: boolean): void {
+  for (const page of nav.children) {
+    if ((pushing || (page as HTMLElement).style.pointerEvents === 'none') && event.composedPath().includes(page)) {
       event.stopPropagation();
       event.preventDefault();
       return;
@@ -94,7 +94,7 @@ export class Navigation {
   /** Binds the stack to its view; `root` is the screen that "home" puts back at the bottom. */
   attach(nav: HTMLIonNavElement, root?: AnyScreenType): void {
     nav.delegate = screenDelegate;
-    nav.addEventListener('click', turnAwayWhileMoving, { capture: true });
+    nav.addEventListener('click', (event) => turnAwayWhileMoving(nav, event, this.pushing), { capture: true });
     this.nav = nav;
     this.root = root;
   }
