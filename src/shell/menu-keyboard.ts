@@ -40,8 +40,7 @@ export function installMenuKeyboard(menu: HTMLElement): void {
 }
 
 /** The menu button of the screen on top of the stack, if it has one. */
-const shownMenuButton = () =>
-  [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden) .menu-button')].at(-1);
+const shownMenuButton = () => [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden) .menu-button')].at(-1);
 
 /** Focuses a control; one of the stack's buttons takes it on the button inside it. */
 const focusControl = (el: HTMLElement) => (el.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? el).focus();
