@@ -4,21 +4,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { configs as litConfigs } from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
+import { ignored } from './scripts/ignored.mjs';
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist/',
-      'node_modules/',
-      'test-results/',
-      'playwright-report/',
-      '.local-stack/',
-      '.vitest-attachments/',
-      'dist-native/',
-      'android/',
-      'ios/',
-    ],
-  },
+  { ignores: ignored() },
   js.configs.recommended,
   {
     files: ['**/*.ts'],
