@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: brings the phone projects up to date (npm run native:sync), then
-// lint, CSS lint, format check, template check, type check and unused files, exports and
+// lint, CSS lint, format check, template check, type check (each runtime's own) and unused files, exports and
 // dependencies (knip) over the whole tree, the workflow files against the
 // workflow schema (one check each), unit and screen tests (Vitest, Node and
 // Chromium), end-to-end tests (Playwright against the local stack) and the web
@@ -78,7 +78,8 @@ const checks = [
   [bin('prettier'), ['--check', '.']],
   [bin('stylelint'), ['**/*.css']],
   [bin('lit-analyzer'), ['src', '--maxWarnings', '0']],
-  [bin('tsc'), ['--noEmit']],
+  // Each runtime's type check, with its own library and globals (see tsconfig.json).
+  [process.execPath, ['scripts/typecheck.mjs']],
   // Fails on any finding, and on a stale line of knip.jsonc (a hint).
   [bin('knip'), ['--no-progress', '--treat-config-hints-as-errors']],
   ...workflows.map(/** @returns {[string, string[]]} */ (name) => [bin('action-validator'), [`${WORKFLOWS}/${name}`]]),
@@ -125,7 +126,8 @@ if (e2e?.stats) {
 // each row of its table a check of its own.
 const deployJson = join(OUT, 'deploy-check.json');
 const deployStatus = run(process.execPath, ['scripts/deploy-check.mjs', '--json', deployJson]);
-const deploy = /** @type {import('./deploy-check.mjs').DeployCheckReport | undefined} */ (readJson(deployJson));
+// What deploy-check.mjs writes with --json (its DeployCheckReport).
+const deploy = /** @type {{ passed: number, failed: number } | undefined} */ (readJson(deployJson));
 if (deploy) {
   passed += deploy.passed;
   failed += deploy.failed;

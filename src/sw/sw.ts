@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The web build's service worker: the build precached, a screen's address
 // answered with the app, and thumbnails kept as they are seen, within a count,
 // an age and a size.

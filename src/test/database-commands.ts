@@ -1,17 +1,6 @@
 import { freePort } from '../../scripts/free-port.mjs';
 import { startDatabase } from '../../demo/database-server.mjs';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    /** A free port on 127.0.0.1, with nothing listening on it yet. */
-    freePort(): Promise<number>;
-    /** `hold`: nodes whose whole lists it sends only at `releaseOn` (a list still on its way). */
-    startDatabaseOn(port: number, data: unknown, hold?: string[]): Promise<void>;
-    releaseOn(port: number, path: string): Promise<void>;
-    stopDatabaseOn(port: number): Promise<void>;
-  }
-}
-
 const running = new Map<number, { close(): Promise<void>; release(path: string): void }>();
 
 /** Browser commands that start and stop extra local databases from inside a screen test. */

@@ -1,13 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startDatabase } from '../../demo/database-server.mjs';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    dbRestUrl: string;
-    databaseURL: string;
-  }
-}
-
 /** One local database for the browser tests, with the project's rules applied. */
 export default async function setup(project: TestProject) {
   const db = await startDatabase({ port: 0, data: {} });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { LAUNCH_BACKGROUND, targets } from './app-images.mjs';
+import { LAUNCH_BACKGROUND, targets } from './app-image-targets.mjs';
 import {
   HEADER_COLOUR,
   WEB_VIEW_LOCAL_STORAGE,
