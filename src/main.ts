@@ -71,7 +71,6 @@ function startServices(): void {
   offline.updates.start((apply) => toasts.updateReady(apply), waitPrepared.then(nextTask));
   provideServices({
     settings: appSettings,
-    config: appConfig,
     log,
     clock,
     bus: new EventBus(),
@@ -90,7 +89,6 @@ function startServices(): void {
       saveData: () => offline.network.saveData?.() ?? false,
     }),
     offline: { reach, kept },
-    toasts,
     platform,
     dialogs: ionicDialogs,
     common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),

@@ -612,9 +612,10 @@ describe('a worker that ends without an error event', () => {
 
 describe('database rules', () => {
   it.each(['data/k99', 'onthisday/k1', 'notification/n1', 'elsewhere'])('the app cannot write %s', async (path) => {
-    const { ref, set } = await import('firebase/database');
-    const { connect } = await import('./firebase-client');
-    const { db } = connect(liveConfig());
+    const { initializeApp } = await import('firebase/app');
+    const { getDatabase, ref, set } = await import('firebase/database');
+    // A client of the test's own, as the app's is: what the rules let the app do, they let it do.
+    const db = getDatabase(initializeApp(liveConfig(), `rules ${path}`));
     await expect(set(ref(db, path), { heading: 'sneaky' })).rejects.toThrow(/permission/i);
   });
 });

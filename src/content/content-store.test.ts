@@ -16,7 +16,6 @@ function fakeClient() {
     return () => (entry.detached = true);
   };
   const client = {
-    db: {},
     topicQuery: vi.fn(() => ({})),
     nodeQuery: vi.fn(() => ({})),
     onChildAdded: attach,

@@ -11,7 +11,6 @@ import {
   onValue,
   goOffline,
   goOnline,
-  type Database,
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
@@ -20,7 +19,6 @@ import type { DatabaseConfig } from '../core/settings';
 export type { DataSnapshot };
 
 export interface DatabaseClient {
-  db: Database;
   topicQuery(topic: string, limit: number): Query;
   nodeQuery(node: string, last?: number): Query;
   onChildAdded: typeof onChildAdded;
@@ -43,7 +41,6 @@ export function connect(config: DatabaseConfig, name?: string): DatabaseClient {
   const app = getApps().find((made) => made.name === appName) ?? initializeApp({ ...config }, appName);
   const db = getDatabase(app);
   return {
-    db,
     topicQuery: (topic, limit) => query(ref(db, 'data'), orderByChild('topic'), equalTo(topic), limitToLast(limit)),
     nodeQuery: (node, last) => (last === undefined ? ref(db, node) : query(ref(db, node), limitToLast(last))),
     onChildAdded,

@@ -8,14 +8,12 @@ import type { Dialogs } from '../core/dialogs';
 import type { DebugLog } from '../core/debug-log';
 import type { EventBus } from '../core/event-bus';
 import type { Navigation } from '../nav/navigation';
-import type { AppConfig, AppSettings } from '../core/settings';
+import type { AppSettings } from '../core/settings';
 import type { OfflineState } from './connection-notice';
-import type { Toasts } from './toasts';
 
 /** The app's shared services: made once at start-up and used by every screen. */
 export interface Services {
   settings: AppSettings;
-  config: AppConfig;
   log: DebugLog;
   clock: Clock;
   bus: EventBus;
@@ -29,7 +27,6 @@ export interface Services {
   sharing: VideoSharing;
   /** Whether the database can be reached and what is kept on the device; absent, no notice shows. */
   offline?: OfflineState;
-  toasts?: Toasts;
 }
 
 let current: Services | undefined;

@@ -267,7 +267,6 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const orientation = device.platform.orientation as FakeOrientation;
   const services = provideServices({
     settings: appSettings,
-    config: appConfig,
     log,
     clock,
     bus: new EventBus(),
