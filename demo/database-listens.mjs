@@ -8,6 +8,7 @@
 // "no_index" warning, as the hosted database does. firebase-server by itself
 // answers every listen with the whole node, again at every change under it, and
 // never stops.
+import { isPlainObject } from '../src/core/plain-object.js';
 
 /** @typedef {import('./firebase-server-seam.mjs').DatabaseQuery} DatabaseQuery */
 /** @typedef {import('./firebase-server-seam.mjs').DatabaseReference} DatabaseReference */
@@ -29,12 +30,6 @@
  * @property {string} [i]
  */
 
-/**
- * @param {unknown} v
- * @returns {v is Record<string, unknown>}
- */
-const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** What an index bound may be: what the client can send as a value to order by. */
 const bound = (/** @type {unknown} */ v) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
 
@@ -45,7 +40,7 @@ const bound = (/** @type {unknown} */ v) => v === null || ['string', 'number', '
  */
 export function queryFault(q) {
   if (q === undefined) return undefined;
-  if (!isObject(q)) return 'not a query';
+  if (!isPlainObject(q)) return 'not a query';
   if ('sp' in q && !bound(q.sp)) return 'bad start';
   if ('ep' in q && !bound(q.ep)) return 'bad end';
   for (const name of ['sn', 'en']) if (name in q && typeof q[name] !== 'string' && q[name] !== null) return `bad ${name}`;
@@ -108,11 +103,11 @@ const comparePlaces = (a, b) => compareValues(a.value, b.value) || compareNames(
  */
 function indexValue(i, key, child) {
   if (i === '.key') return key;
-  if (i === '.value') return isObject(child) ? {} : child;
+  if (i === '.value') return isPlainObject(child) ? {} : child;
   if (i === undefined || i === '.priority') return null;
   let at = child;
-  for (const segment of i.split('/').filter(Boolean)) at = isObject(at) ? at[segment] : undefined;
-  return isObject(at) ? {} : (at ?? null);
+  for (const segment of i.split('/').filter(Boolean)) at = isPlainObject(at) ? at[segment] : undefined;
+  return isPlainObject(at) ? {} : (at ?? null);
 }
 
 /**
@@ -123,7 +118,7 @@ function indexValue(i, key, child) {
  * @returns {Record<string, unknown> | null}
  */
 export function windowOf(node, q) {
-  if (!isObject(node)) return null;
+  if (!isPlainObject(node)) return null;
   // The client names the ends of the key order "[MIN_NAME]" and "[MAX_NAME]" (its startAfter, endBefore).
   const name = (/** @type {unknown} */ n, /** @type {symbol} */ none) =>
     n === '[MIN_NAME]' ? MIN_NAME : n === '[MAX_NAME]' ? MAX_NAME : typeof n === 'string' ? n : none;
@@ -208,13 +203,13 @@ function followWindow(ref, q, overwrite, merge, answered) {
  * @returns {string[]}
  */
 export function indexedAt(rules, path) {
-  let at = isObject(rules) ? rules.rules : undefined;
+  let at = isPlainObject(rules) ? rules.rules : undefined;
   for (const segment of path.split('/').filter(Boolean)) {
-    if (!isObject(at)) return [];
+    if (!isPlainObject(at)) return [];
     const wildcard = Object.keys(at).find((k) => k.startsWith('$'));
     at = segment in at ? at[segment] : wildcard ? at[wildcard] : undefined;
   }
-  if (!isObject(at)) return [];
+  if (!isPlainObject(at)) return [];
   const on = at['.indexOn'];
   if (typeof on === 'string') return [on];
   return Array.isArray(on) ? on.filter((v) => typeof v === 'string') : [];

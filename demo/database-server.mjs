@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { FirebaseServerClass } from './firebase-server-seam.mjs';
 import { answerListens, queryFault } from './database-listens.mjs';
 import { BASE_HEADERS, isOwnHost, ownHosts } from './security.mjs';
+import { isPlainObject } from '../src/core/plain-object.js';
 
 /** @typedef {import('./firebase-server-seam.mjs').FirebaseServer} FirebaseServer */
 /** @typedef {import('./firebase-server-seam.mjs').Connection} Connection */
@@ -164,12 +165,6 @@ function dbPath(url) {
 }
 
 /**
- * @param {unknown} v
- * @returns {v is Record<string, unknown>}
- */
-const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
  * A path of a request over the websocket: "/data/k1", optionally ending in "/.priority".
  * @param {unknown} p
  * @returns {boolean}
@@ -190,10 +185,10 @@ function validSocketPath(p) {
  * @returns {string | undefined}
  */
 function requestFault(message) {
-  if (!isObject(message) || typeof message.t !== 'string') return 'not a message';
+  if (!isPlainObject(message) || typeof message.t !== 'string') return 'not a message';
   if (message.t !== 'd') return undefined;
   const { d } = message;
-  if (!isObject(d) || typeof d.a !== 'string' || !isObject(d.b)) return 'not a request';
+  if (!isPlainObject(d) || typeof d.a !== 'string' || !isPlainObject(d.b)) return 'not a request';
   if (d.r !== undefined && !Number.isSafeInteger(d.r)) return 'bad request number';
   if (d.b.p !== undefined && !validSocketPath(d.b.p)) return 'bad path';
   if (d.b.t !== undefined && !Number.isSafeInteger(d.b.t)) return 'bad tag';
@@ -401,7 +396,7 @@ export async function startDatabase({ port = 9000, data = {}, origins, hold = []
           // The server's own copy is offline: writes apply locally at once and never
           // get an acknowledgement, so they are not awaited.
           if (req.method === 'PUT') ref.set(value).catch(() => {});
-          else if (isObject(value)) ref.update(value).catch(() => {});
+          else if (isPlainObject(value)) ref.update(value).catch(() => {});
           else return reply(req, res, 400, { error: 'PATCH needs an object' });
           // As the hosted database answers: a PUT with the value now at its path, a PATCH with what it wrote.
           if (req.method === 'PATCH') return reply(req, res, 200, value);

@@ -3,6 +3,7 @@
 // taken, so a page of another site cannot send without the browser asking us
 // first (and we never allow it).
 import { BASE_HEADERS } from './security.mjs';
+import { isPlainObject } from '../src/core/plain-object.js';
 
 const MAX_BODY = 1024 * 1024;
 const HEARTBEAT_MS = 25_000;
@@ -19,11 +20,6 @@ function json(res, status, value) {
 
 /**
  * @param {unknown} v
- * @returns {v is Record<string, unknown>}
- */
-const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-/**
- * @param {unknown} v
  * @returns {string}
  */
 const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
@@ -35,10 +31,10 @@ const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ?
  * @param {Record<string, unknown>} data
  */
 function messageOf(data) {
-  const restShape = isObject(data.headings) || isObject(data.contents) || isObject(data.data);
-  const additionalData = restShape ? (isObject(data.data) ? data.data : {}) : data;
-  const title = restShape ? text(isObject(data.headings) ? data.headings.en : undefined) : text(data.title);
-  const body = restShape ? text(isObject(data.contents) ? data.contents.en : undefined) : text(data.desc);
+  const restShape = isPlainObject(data.headings) || isPlainObject(data.contents) || isPlainObject(data.data);
+  const additionalData = restShape ? (isPlainObject(data.data) ? data.data : {}) : data;
+  const title = restShape ? text(isPlainObject(data.headings) ? data.headings.en : undefined) : text(data.title);
+  const body = restShape ? text(isPlainObject(data.contents) ? data.contents.en : undefined) : text(data.desc);
   return { title, body, additionalData };
 }
 
@@ -75,7 +71,7 @@ export function pushRelay() {
       // JSON.parse throws only SyntaxError.
       return json(res, 400, { error: `invalid JSON: ${/** @type {SyntaxError} */ (error).message}` });
     }
-    if (!isObject(data)) return json(res, 400, { error: 'the notification must be an object' });
+    if (!isPlainObject(data)) return json(res, 400, { error: 'the notification must be an object' });
     const message = JSON.stringify(messageOf(data));
     for (const client of listeners) client.write(`data: ${message}\n\n`);
     json(res, 200, { sent: listeners.size });

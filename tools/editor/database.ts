@@ -1,6 +1,7 @@
 // The database's REST interface, for the local stack and the hosted database alike.
 import { readFileSync } from 'node:fs';
 import { GoogleAuth } from 'google-auth-library';
+import { isPlainObject } from '../../src/core/plain-object';
 
 /** A failure that leaves nothing written: unreachable, refused, not a database, or no usable credentials. */
 export class DatabaseError extends Error {
@@ -102,7 +103,7 @@ function readKeyFile(file: string): ServiceAccountKey {
   } catch (error) {
     throw new DatabaseError(`cannot read the key file ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
   }
-  const type = typeof key === 'object' && key !== null && !Array.isArray(key) ? (key as { type?: unknown }).type : undefined;
+  const type = isPlainObject(key) ? key.type : undefined;
   if (type !== 'service_account') {
     const kind = typeof type === 'string' ? `has type "${type}"` : 'has no type';
     throw new DatabaseError(`the key file ${file} ${kind}; only "service_account" key files are taken`);

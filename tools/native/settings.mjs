@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { guardRelease } from '../../scripts/release-guard.mjs';
+import { isPlainObject } from '../../src/core/plain-object.js';
 
 /**
  * The phone apps' settings, checked.
@@ -34,12 +35,6 @@ import { guardRelease } from '../../scripts/release-guard.mjs';
 
 const ORIENTATIONS = ['portrait', 'landscape'];
 
-/**
- * @param {unknown} value
- * @returns {value is Record<string, unknown>}
- */
-const isObject = (value) => typeof value === 'object' && value !== null;
-
 /** The ad network's published sample app ids: they only ever serve test ads. */
 export const SAMPLE_AD_APP_IDS = {
   adAppIdAndroid: 'ca-app-pub-3940256099942544~3347511713',
@@ -63,12 +58,12 @@ export function nativeSettingsFile(root, env = process.env) {
  * @returns {NativeSettings}
  */
 function nativeSettings(parsed, file) {
-  const native = isObject(parsed) ? parsed.native : undefined;
+  const native = isPlainObject(parsed) ? parsed.native : undefined;
   /** @type {(field: string, rule: string) => never} */
   const fail = (field, rule) => {
     throw new Error(`${file}: "native.${field}" ${rule}`);
   };
-  if (!isObject(native)) throw new Error(`${file}: expected a "native" object`);
+  if (!isPlainObject(native)) throw new Error(`${file}: expected a "native" object`);
   if (typeof native.appId !== 'string' || !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(native.appId)) {
     fail('appId', 'must be a reverse-domain id such as app.stumpline');
   }
@@ -92,8 +87,8 @@ function nativeSettings(parsed, file) {
   if (!Array.isArray(orientations) || orientations.length === 0 || !orientations.every((o) => ORIENTATIONS.includes(o))) {
     fail('orientations', `must list some of ${ORIENTATIONS.join(', ')}`);
   }
-  const appSettings = isObject(parsed) ? parsed.appSettings : undefined;
-  const deepLinkKey = isObject(appSettings) ? appSettings.deepLinkKey : undefined;
+  const appSettings = isPlainObject(parsed) ? parsed.appSettings : undefined;
+  const deepLinkKey = isPlainObject(appSettings) ? appSettings.deepLinkKey : undefined;
   if (typeof deepLinkKey !== 'string' || deepLinkKey === '') throw new Error(`${file}: expected "appSettings.deepLinkKey"`);
   // Every field of NativeSettings was checked above.
   return /** @type {NativeSettings} */ ({ ...native, deepLinkKey });
