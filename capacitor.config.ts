@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { settingsFile } from './settings/files.mjs';
 
 // The phone apps take their identity from the deployment's settings, like their web code
 // (STUMPLINE_SETTINGS names another file of the same shape). The CLI runs from the project's folder.
-const file = resolve(process.env.STUMPLINE_SETTINGS ?? 'settings/deployment.json');
+const file = settingsFile('deployment');
 const { native } = JSON.parse(readFileSync(file, 'utf8')) as { native?: { appId?: unknown; appName?: unknown } };
 if (typeof native?.appId !== 'string' || typeof native.appName !== 'string') {
   throw new Error(`${file}: expected "native" with "appId" and "appName"`);

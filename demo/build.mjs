@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ORIGIN } from './content.mjs';
+import { LOCAL_SETTINGS } from '../settings/files.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.local-stack');
@@ -30,7 +31,7 @@ const WORK = join(ROOT, '.local-stack');
 export function localSettings({ port, dbPort, appSettings = {} }) {
   // The checkout's own local settings, which name the database by a ws:// address.
   const settings = /** @type {Settings & { appSettings: { databaseConfig: { databaseURL: string } } }} */ (
-    JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'))
+    JSON.parse(readFileSync(LOCAL_SETTINGS, 'utf8'))
   );
   const origin = `http://127.0.0.1:${port}`;
   /** @param {unknown} value */

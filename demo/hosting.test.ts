@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_SEGMENTS } from '../src/nav/app-paths';
-import { DEPLOYMENT_SETTINGS, deployFiles } from '../scripts/deploy-config.mjs';
+import { deployFiles } from '../scripts/deploy-config.mjs';
+import { DEPLOYMENT_SETTINGS } from '../settings/files.mjs';
 import { CACHE_CONTROL, appPolicy, hostingHeaders, serviceWorkerPolicy } from './security.mjs';
 
 const deployment = (JSON.parse(readFileSync(DEPLOYMENT_SETTINGS, 'utf8')) as { appSettings: Record<string, unknown> }).appSettings;

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { CACHE_CONTROL, MANIFEST_PATH, SERVICE_WORKER_PATH, appPolicy, serviceWorkerPolicy } from '../demo/security.mjs';
 import { findChromium } from './chromium.mjs';
 import { buildDeployment } from './deploy-build.mjs';
-import { deployFiles, differing, readAppSettings, screenSegments, settingsFile } from './deploy-config.mjs';
+import { deployFiles, deploymentSettingsFile, differing, readAppSettings, screenSegments } from './deploy-config.mjs';
 import { freePort } from './free-port.mjs';
 import { APP_ADS_FILE, appAdsText } from '../tools/vite/app-ads-txt.mjs';
 
@@ -170,7 +170,7 @@ function addressTable(dist, screens) {
   const app = { status: 200, type: HTML, body: 'app', policy: 'app', cache: CACHE_CONTROL.revalidate };
   /** @type {Expected} */
   const missing = { status: 404, type: HTML, body: '404', policy: 'app' };
-  const appAds = appAdsText(/** @type {{ hosting?: unknown }} */ (JSON.parse(readFileSync(settingsFile(), 'utf8'))).hosting);
+  const appAds = appAdsText(/** @type {{ hosting?: unknown }} */ (JSON.parse(readFileSync(deploymentSettingsFile(), 'utf8'))).hosting);
   return [
     ['/', app],
     ['/index.html', app],
@@ -332,10 +332,10 @@ async function startsUnderPolicy(baseUrl, screen) {
 async function main() {
   const jsonOut = process.argv.includes('--json') ? process.argv[process.argv.indexOf('--json') + 1] : undefined;
   const screens = await screenSegments();
-  const appSettings = readAppSettings(settingsFile());
+  const appSettings = readAppSettings(deploymentSettingsFile());
   const policies = { app: appPolicy(appSettings), worker: serviceWorkerPolicy(appSettings) };
 
-  await check(`firebase.json and .firebaserc match ${settingsFile().replace(ROOT, '')}`, async () =>
+  await check(`firebase.json and .firebaserc match ${deploymentSettingsFile().replace(ROOT, '')}`, async () =>
     differing(await deployFiles({ screens })).map((name) => `${name} differs: run npm run deploy:config`),
   );
 

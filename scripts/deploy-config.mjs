@@ -6,12 +6,12 @@
 // --check it writes nothing and fails when a committed file differs.
 // STUMPLINE_SETTINGS names another settings file, as it does for the build.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appAddressRegex, hostingHeaders } from '../demo/security.mjs';
+import { settingsFile } from '../settings/files.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const DEPLOYMENT_SETTINGS = join(ROOT, 'settings', 'deployment.json');
 /** Where the deployment build goes (vite.config.ts's outDir): the hosting's public folder. */
 export const PUBLIC_DIR = 'dist';
 export const DEPLOY_FILES = ['firebase.json', '.firebaserc'];
@@ -26,7 +26,7 @@ export const DEPLOY_FILES = ['firebase.json', '.firebaserc'];
  * @param {NodeJS.ProcessEnv} [env]
  * @returns {string}
  */
-export const settingsFile = (env = process.env) => (env.STUMPLINE_SETTINGS ? resolve(env.STUMPLINE_SETTINGS) : DEPLOYMENT_SETTINGS);
+export const deploymentSettingsFile = (env = process.env) => settingsFile('deployment', env);
 
 /**
  * The segments of the screens that open by their address: the list the service worker answers with the app.
@@ -81,7 +81,7 @@ export const firebaseProjects = (appSettings) => ({ projects: { default: appSett
  * @param {{ settings?: string, screens?: readonly string[] }} [options]
  * @returns {Promise<Record<string, unknown>>}
  */
-export async function deployFiles({ settings = settingsFile(), screens } = {}) {
+export async function deployFiles({ settings = deploymentSettingsFile(), screens } = {}) {
   const appSettings = readAppSettings(settings);
   const segments = screens ?? (await screenSegments());
   return { 'firebase.json': firebaseConfig(appSettings, segments), '.firebaserc': firebaseProjects(appSettings) };
@@ -133,12 +133,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const stale = differing(files);
     if (check) {
       if (stale.length) {
-        console.error(`${stale.join(' and ')} differ from ${settingsFile()}: run npm run deploy:config`);
+        console.error(`${stale.join(' and ')} differ from ${deploymentSettingsFile()}: run npm run deploy:config`);
         process.exit(1);
       }
     } else {
       await writeDeployFiles(files);
-      console.log(`wrote ${DEPLOY_FILES.join(' and ')} from ${settingsFile()}${stale.length ? '' : ' (unchanged)'}`);
+      console.log(`wrote ${DEPLOY_FILES.join(' and ')} from ${deploymentSettingsFile()}${stale.length ? '' : ' (unchanged)'}`);
     }
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

@@ -20,7 +20,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configureNativeProjects } from '../tools/native/configure.mjs';
-import { nativeSettingsFile, phoneBuild } from '../tools/native/settings.mjs';
+import { phoneBuild } from '../tools/native/settings.mjs';
+import { settingsFile as settingsFileFor } from '../settings/files.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WEB_DIR = 'dist-native';
@@ -106,7 +107,7 @@ const unknown = args.filter((a) => a !== '--release');
 if (unknown.length > 0) fail(`unknown argument ${unknown.join(' ')} (${USAGE})`);
 const release = args.includes('--release');
 
-const settingsFile = nativeSettingsFile(ROOT);
+const settingsFile = settingsFileFor('deployment');
 let build;
 try {
   build = phoneBuild(settingsFile, { release });

@@ -7,8 +7,8 @@
 //
 //   node scripts/release-guard.mjs [settings file]   (exit 1 naming each path)
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { APP_ADS_LINE } from '../tools/vite/app-ads-txt.mjs';
+import { settingsFile } from '../settings/files.mjs';
 
 /** Every value the README lists as a deployment's own, by its path in the settings file. */
 export const MUST_REPLACE = [
@@ -125,7 +125,7 @@ export function guardRelease(file, parsed) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const file = process.argv[2] ?? process.env.STUMPLINE_SETTINGS ?? fileURLToPath(new URL('../settings/deployment.json', import.meta.url));
+  const file = process.argv[2] ?? settingsFile('deployment');
   try {
     guardRelease(file, JSON.parse(readFileSync(file, 'utf8')));
     console.log(`${file}: every value a deployment must replace is its own`);

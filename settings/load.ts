@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { settingsFile } from './files.mjs';
 
 /**
  * Build-time settings: a plain build takes settings/local.json (the local stack),
@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
  * the ports it was started with).
  */
 export function loadSettings(mode: string): { appSettings: unknown; appConfig: unknown; hosting?: unknown } {
-  const file = process.env.STUMPLINE_SETTINGS ?? resolve(import.meta.dirname, mode === 'deployment' ? 'deployment.json' : 'local.json');
+  const file = settingsFile(mode === 'deployment' ? 'deployment' : 'local');
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!parsed || typeof parsed !== 'object' || !('appSettings' in parsed) || !('appConfig' in parsed)) {
     throw new Error(`${file}: expected an object with "appSettings" and "appConfig"`);

@@ -17,7 +17,8 @@ import {
   privacyManifest,
   skAdNetworkIds,
 } from './configure.mjs';
-import { SAMPLE_AD_APP_IDS, nativeSettingsFile, phoneBuild, readNativeSettings, type NativeSettings } from './settings.mjs';
+import { SAMPLE_AD_APP_IDS, phoneBuild, readNativeSettings, type NativeSettings } from './settings.mjs';
+import { settingsFile } from '../../settings/files.mjs';
 import { unreplaced } from '../../scripts/release-guard.mjs';
 import { releaseVersion } from '../../scripts/release-version.mjs';
 
@@ -30,7 +31,7 @@ const read = (path: string) => {
     throw new Error(`${path} is missing: run npm run native:sync first`);
   }
 };
-const SETTINGS_FILE = nativeSettingsFile(ROOT);
+const SETTINGS_FILE = settingsFile('deployment');
 const settings = readNativeSettings(SETTINGS_FILE);
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const STYLES = 'android/app/src/main/res/values/styles.xml';

@@ -8,7 +8,6 @@
 // account; a release carries the deployment's, and is refused while any of
 // the settings' ids or keys is still a placeholder.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { guardRelease } from '../../scripts/release-guard.mjs';
 import { isPlainObject } from '../../src/core/plain-object.js';
 
@@ -40,16 +39,6 @@ export const SAMPLE_AD_APP_IDS = {
   adAppIdAndroid: 'ca-app-pub-3940256099942544~3347511713',
   adAppIdIos: 'ca-app-pub-3940256099942544~1458002511',
 };
-
-/**
- * The settings file a phone build uses.
- * @param {string} root
- * @param {NodeJS.ProcessEnv} [env]
- * @returns {string}
- */
-export function nativeSettingsFile(root, env = process.env) {
-  return resolve(root, env.STUMPLINE_SETTINGS ?? 'settings/deployment.json');
-}
 
 /**
  * Checks the phone apps' part of parsed settings; throws with the field at fault.
