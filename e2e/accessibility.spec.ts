@@ -142,13 +142,19 @@ for (const [name, open] of SCREENS) {
   }
 }
 
-test('keyboard only: Enter on a card opens its video, Space toggles the heart, back returns home to that card', async ({ page }) => {
+/** Home with the keyboard on the first section's newest card, reached by Tab alone; gives that card's record. */
+const tabToFirstCard = async (page: Page) => {
   await home(page);
   const [first] = newestFirst('Recent_Match_Highlights');
   // Tab order starts at the header's buttons, then the slider, then the first section.
   const focused = () => page.evaluate(() => document.activeElement?.closest('button, ion-button')?.textContent?.trim() ?? '');
   for (let i = 0; i < 40 && (await focused()) !== first.heading; i++) await page.keyboard.press('Tab');
   expect(await focused()).toBe(first.heading);
+  return first;
+};
+
+test('keyboard only: Enter on a card opens its video, Space toggles the heart, back returns home to that card', async ({ page }) => {
+  const first = await tabToFirstCard(page);
   await page.keyboard.press('Enter');
   const screen = page.locator('page-videoplay');
   await expect(screen.locator('.video-title')).toHaveText(first.heading);
@@ -203,7 +209,7 @@ test('keyboard only: a notification the keyboard is on shows the focus ring', as
   await page.goto(appUrl('/notificatio-local'));
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   const item = page.locator('page-notificatio-local ion-item').first();
-  for (let i = 0; i < 5 && !(await item.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  for (let i = 0; i < 10 && !(await item.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
   await expect(item).toBeFocused();
   const ring = await item.evaluate((el) => {
     const style = getComputedStyle(el.shadowRoot!.querySelector('.item-native')!);
@@ -213,11 +219,7 @@ test('keyboard only: a notification the keyboard is on shows the focus ring', as
 });
 
 test('keyboard only: Enter, Tab, Enter while the first video screen comes in opens that one alone', async ({ page }) => {
-  await home(page);
-  const [first] = newestFirst('Recent_Match_Highlights');
-  const focused = () => page.evaluate(() => document.activeElement?.closest('button, ion-button')?.textContent?.trim() ?? '');
-  for (let i = 0; i < 40 && (await focused()) !== first.heading; i++) await page.keyboard.press('Tab');
-  expect(await focused()).toBe(first.heading);
+  const first = await tabToFirstCard(page);
   await page.keyboard.press('Enter');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');

@@ -56,12 +56,7 @@ export function thumbnailUrl(id: string | null | undefined, base: string): strin
  * is left out, so screens only ever see text or nothing there.
  */
 export function videoRecordFrom(value: unknown): VideoRecord | undefined {
-  const copy = plainRecordFrom(value);
-  if (!copy) return undefined;
-  for (const field of VIDEO_TEXT_FIELDS) {
-    if (field in copy && typeof copy[field] !== 'string') delete copy[field];
-  }
-  return copy;
+  return recordWithText(value, VIDEO_TEXT_FIELDS);
 }
 
 const NOTICE_TEXT_FIELDS = ['title', 'desc', 'imgurl', 'url'] as const;
@@ -71,9 +66,14 @@ const NOTICE_TEXT_FIELDS = ['title', 'desc', 'imgurl', 'url'] as const;
  * independent copy of an object, with its known text fields text or absent.
  */
 export function noticeRecordFrom(value: unknown): NotificationRecord | undefined {
+  return recordWithText(value, NOTICE_TEXT_FIELDS);
+}
+
+/** A copy of a stored object whose `fields` are text or absent: one holding anything else is left out. */
+function recordWithText(value: unknown, fields: readonly string[]): Record<string, unknown> | undefined {
   const copy = plainRecordFrom(value);
   if (!copy) return undefined;
-  for (const field of NOTICE_TEXT_FIELDS) {
+  for (const field of fields) {
     if (field in copy && typeof copy[field] !== 'string') delete copy[field];
   }
   return copy;
