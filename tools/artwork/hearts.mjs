@@ -6,15 +6,8 @@
 // src/assets/imgs/like (1).png (liked: a filled red heart), 96x96 with a
 // transparent background; the app shows them at about 32x32 on white.
 
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from '../../scripts/chromium.mjs';
+import { artPage, drawPictures } from './render.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-// The same Chromium the tests drive ($CHROME_PATH, or one on PATH).
-const CHROMIUM = ensureChromium();
 const SIZE = 96;
 
 // One heart outline in a 24x24 box, drawn inside a small margin so the
@@ -39,31 +32,7 @@ const FILLED = `
   <path d="M6 7.6 C6.3 6.3 7.3 5.5 8.5 5.4" fill="none" stroke="#fff" stroke-width="1.1" stroke-linecap="round" opacity=".45"/>
 </svg>`;
 
-/** @param {string} svg */
-const page = (svg) => `<!doctype html><html><head><meta charset="utf-8"><style>
-  html, body { margin: 0; background: transparent; }
-  #art { width: ${SIZE}px; height: ${SIZE}px; overflow: hidden; }
-</style></head><body><div id="art">${svg}</div></body></html>`;
-
-/**
- * @param {import('playwright-core').Browser} browser
- * @param {string} svg
- * @param {string} out
- */
-async function render(browser, svg, out) {
-  const p = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
-  await p.setContent(page(svg));
-  const file = `${root}${out}`;
-  mkdirSync(dirname(file), { recursive: true });
-  await p.locator('#art').screenshot({ path: file, omitBackground: true });
-  await p.close();
-  console.log('wrote', out);
-}
-
-const browser = await chromium.launch({ executablePath: CHROMIUM });
-try {
-  await render(browser, OUTLINED, 'src/assets/imgs/like.png');
-  await render(browser, FILLED, 'src/assets/imgs/like (1).png');
-} finally {
-  await browser.close();
-}
+await drawPictures([
+  { html: artPage(OUTLINED, SIZE, SIZE), w: SIZE, h: SIZE, out: 'src/assets/imgs/like.png' },
+  { html: artPage(FILLED, SIZE, SIZE), w: SIZE, h: SIZE, out: 'src/assets/imgs/like (1).png' },
+]);

@@ -10,18 +10,10 @@
 // and apple-touch-icon.png (180 px) (the icon inside the safe zone on the
 // splash's navy, which the device crops to its own shape).
 
-import { mkdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from '../../scripts/chromium.mjs';
+import { ICON_SVG } from './icon-drawing.mjs';
+import { artPage, drawPictures } from './render.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const OUT = `${root}src/assets/install/`;
 const GROUND = '#0b2545';
-
-const source = readFileSync(new URL('icon-and-logo.mjs', import.meta.url), 'utf8');
-const ICON_SVG = /const ICON_SVG = `([\s\S]*?)`;/.exec(source)?.[1];
-if (!ICON_SVG) throw new Error('tools/artwork/icon-and-logo.mjs: its ICON_SVG drawing was not found');
 
 /**
  * The icon at `scale` of a square of `size` px, centred, on `ground` (or clear).
@@ -29,12 +21,13 @@ if (!ICON_SVG) throw new Error('tools/artwork/icon-and-logo.mjs: its ICON_SVG dr
  * @param {number} scale
  * @param {string} [ground]
  */
-const page = (size, scale, ground) => `<!doctype html><html><head><meta charset="utf-8"><style>
-  html, body { margin: 0; background: transparent; }
-  #art { width: ${size}px; height: ${size}px; display: flex; align-items: center; justify-content: center;
-    background: ${ground ?? 'transparent'}; }
-  #icon { width: ${size * scale}px; height: ${size * scale}px; }
-</style></head><body><div id="art"><div id="icon">${ICON_SVG}</div></div></body></html>`;
+const page = (size, scale, ground) =>
+  artPage(
+    `<div id="icon" style="width: ${size * scale}px; height: ${size * scale}px">${ICON_SVG}</div>`,
+    size,
+    size,
+    `display: flex; align-items: center; justify-content: center; background: ${ground ?? 'transparent'};`,
+  );
 
 const ICONS = [
   { file: 'icon-192.png', size: 192, scale: 1 },
@@ -44,16 +37,12 @@ const ICONS = [
   { file: 'apple-touch-icon.png', size: 180, scale: 0.84, ground: GROUND },
 ];
 
-mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: ensureChromium() });
-try {
-  for (const { file, size, scale, ground } of ICONS) {
-    const p = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-    await p.setContent(page(size, scale, ground));
-    await p.locator('#art').screenshot({ path: OUT + file, omitBackground: !ground });
-    await p.close();
-    console.log('wrote', `src/assets/install/${file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures(
+  ICONS.map(({ file, size, scale, ground }) => ({
+    html: page(size, scale, ground),
+    w: size,
+    h: size,
+    out: `src/assets/install/${file}`,
+    opaque: ground !== undefined,
+  })),
+);
