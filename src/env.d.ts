@@ -11,3 +11,8 @@ declare module 'branch-sdk';
 declare module '@ionic/core/components/ion-icon.js' {
   export function defineCustomElement(): void;
 }
+
+// Ionic's hardware back button, as the stack tells the document of it.
+interface DocumentEventMap {
+  ionBackButton: import('@ionic/core').BackButtonEvent;
+}

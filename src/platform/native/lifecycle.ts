@@ -24,7 +24,7 @@ export function nativeLifecycle(log: DebugLog, win: Window = window): Lifecycle 
     App.addListener('backButton', () => {}),
   );
   doc.addEventListener('ionBackButton', (ev) => {
-    (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(LEAVE_APP_PRIORITY, () => {
+    ev.detail.register(LEAVE_APP_PRIORITY, () => {
       App.exitApp().catch((error: unknown) => log.write('app', 'exitApp', error));
     });
   });
