@@ -5,18 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { LAUNCH_BACKGROUND, targets } from './app-image-targets.mjs';
-import {
-  HEADER_COLOUR,
-  WEB_VIEW_LOCAL_STORAGE,
-  androidGradle,
-  androidManifest,
-  androidStyles,
-  infoPlist,
-  instrumentedTest,
-  pbxproj,
-  privacyManifest,
-  skAdNetworkIds,
-} from './configure.mjs';
+import { HEADER_COLOUR, WEB_VIEW_LOCAL_STORAGE, androidGradle, androidManifest, androidStyles, instrumentedTest } from './android.mjs';
+import { infoPlist, pbxproj, privacyManifest, skAdNetworkIds } from './ios.mjs';
 import { SAMPLE_AD_APP_IDS, phoneBuild, readNativeSettings, type NativeSettings } from './settings.mjs';
 import { settingsFile } from '../../settings/files.mjs';
 import { unreplaced } from '../../scripts/release-guard.mjs';

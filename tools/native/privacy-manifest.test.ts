@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { privacyManifest } from './configure.mjs';
+import { privacyManifest } from './ios.mjs';
 
 type Plist = string | boolean | Plist[] | { [key: string]: Plist };
 
