@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { APP_ADS_LINE } from '../tools/vite/app-ads-txt.mjs';
 import { settingsFile } from '../settings/files.mjs';
 
-/** Every value the README lists as a deployment's own, by its path in the settings file. */
+/** Every value docs/deploy.md ("Settings a deployment changes") lists as a deployment's own, by its path in the settings file. */
 export const MUST_REPLACE = [
   'appSettings.databaseConfig.apiKey',
   'appSettings.databaseConfig.authDomain',
