@@ -86,3 +86,24 @@ export const test = base.extend<{ errors: string[] }>({
   ],
 });
 export { expect };
+
+/** How light each pixel of a part of the page is as drawn (0 black to 255 white), row by row. */
+export async function lightness(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number[][]> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(0, 0, img.width, img.height);
+    return Array.from({ length: img.height }, (_, y) =>
+      Array.from({ length: img.width }, (_, x) => {
+        const at = (y * img.width + x) * 4;
+        return Math.round(0.2126 * data[at] + 0.7152 * data[at + 1] + 0.0722 * data[at + 2]);
+      }),
+    );
+  }, png);
+}

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { appUrl, closeAd, demo, expect, newestFirst, pushScreen, stack, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { appUrl, closeAd, demo, expect, lightness, newestFirst, pushScreen, stack, test } from './fixtures';
 import { NO_CONNECTION, ONLY_ONLINE } from '../src/ui/empty-states';
 
 // The connection goes and comes back while the app runs; nothing is stored by a service worker, so
@@ -119,6 +119,98 @@ test('a notification video opened offline waits the same way', async ({ page, co
   await page.screenshot({ path: 'test-results/screens/notivideo-offline.png' });
   await context.setOffline(false);
   await expect(page.frameLocator('page-notivideo iframe').getByText('Waited')).toBeVisible({ timeout: 10_000 });
+  forgiveFailedLoads(errors);
+});
+
+/** Takes the connection away and waits until the app knows. */
+const offline = async (page: Page, context: BrowserContext) => {
+  await context.setOffline(true);
+  await expect(page.locator('#connection-notice')).not.toBeEmpty({ timeout: 10_000 });
+};
+
+test.describe("a player's message in its place", () => {
+  const url = () => `${new URL(appUrl()).origin}/player/?v=v003&t=Waited`;
+  for (const { name, box, open } of [
+    {
+      name: 'a video offline',
+      box: 'page-videoplay .only-online',
+      open: async (page: Page, context: BrowserContext) => {
+        await loadScreen(page, 'videoplay');
+        // A first push brings the stack's transition code, which the push offline needs.
+        await pushScreen(page, 'privacypolicy');
+        await offline(page, context);
+        await pushScreen(page, 'videoplay', { topic_data: { heading: 'Caught at slip', url: url() }, rec: [], key: 'batsmen' });
+      },
+    },
+    {
+      name: 'a notification video offline',
+      box: 'page-notivideo .only-online',
+      open: async (page: Page, context: BrowserContext) => {
+        await loadScreen(page, 'notivideo');
+        await offline(page, context);
+        await pushScreen(page, 'notivideo', { data: { title: 'Caught at slip', url: url() } });
+      },
+    },
+    {
+      name: 'a notification video without an address',
+      box: 'page-notivideo .unavailable',
+      open: (page: Page) => pushScreen(page, 'notivideo', { data: { title: 'Caught at slip' } }),
+    },
+  ]) {
+    test(`${name}: the line in the middle of the black box at every width; on a dark wide screen the box has an edge`, async ({
+      page,
+      context,
+      errors,
+    }) => {
+      await page.goto(appUrl());
+      await expect(page.locator('page-home')).toBeAttached();
+      await open(page, context);
+      await expect(page.locator(box)).toBeVisible();
+      await closeAd(page);
+      for (const [width, height] of [
+        [390, 844],
+        [820, 1180],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        // The gaps between the line and the box's edges: left and right alike, above and below alike.
+        const [left, right, above, below] = await page.locator(box).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const [line, b] = [range.getBoundingClientRect(), el.getBoundingClientRect()];
+          return [line.left - b.left, b.right - line.right, line.top - b.top, b.bottom - line.bottom];
+        });
+        expect(Math.abs(left - right), `${width}: ${left} left, ${right} right`).toBeLessThanOrEqual(1);
+        expect(Math.abs(above - below), `${width}: ${above} above, ${below} below`).toBeLessThanOrEqual(1);
+      }
+      // Dark, the black box on a black page: a lighter edge along it, the page plain beyond it.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const b = (await page.locator(box).boundingBox())!;
+      const [row] = await lightness(page, { x: Math.round(b.x) - 8, y: Math.round(b.y + b.height / 4), width: 17, height: 1 });
+      expect(Math.max(...row.slice(5, 12)) - Math.max(row[0], row[16])).toBeGreaterThan(25);
+      forgiveFailedLoads(errors);
+    });
+  }
+});
+
+test('while the offline line shows, the end of a screen scrolls clear of it', async ({ page, context, errors }) => {
+  /** How far down the screen's last drawn thing reaches once its content is scrolled to the end. */
+  const end = (screen: string) =>
+    page.locator(`${screen} ion-content`).evaluate(async (content) => {
+      await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+      await new Promise(requestAnimationFrame);
+      const drawn = [...content.querySelectorAll('*')].map((e) => e.getBoundingClientRect()).filter((r) => r.height > 0);
+      return Math.max(...drawn.map((r) => r.bottom));
+    });
+  await home(page);
+  await loadScreen(page, 'listpage');
+  await offline(page, context);
+  const notice = page.locator('#connection-notice');
+  const top = (await notice.boundingBox())!.y;
+  expect(await end('page-home')).toBeLessThanOrEqual(top);
+  await pushScreen(page, 'listpage', { title: 'batsmen' });
+  await expect(page.locator('page-listpage .more')).toBeVisible();
+  expect(await end('page-listpage')).toBeLessThanOrEqual(top);
   forgiveFailedLoads(errors);
 });
 

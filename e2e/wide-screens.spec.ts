@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, closeAd, expect, pushScreen, test } from './fixtures';
+import { appUrl, closeAd, expect, lightness, newestFirst, pushScreen, test } from './fixtures';
 
 const home = async (page: Page) => {
   await page.goto(appUrl());
@@ -10,6 +10,12 @@ const offset = (page: Page, topic: string) =>
   page
     .locator(`page-home section[data-topic="${topic}"] app-carousel`)
     .evaluate((el) => el.shadowRoot!.querySelector('.track')!.scrollLeft);
+
+const SIZES = [
+  [390, 844],
+  [820, 1180],
+  [1280, 800],
+] as const;
 
 test.describe('layout by width', () => {
   for (const { width, height, columns, player, card, caption } of [
@@ -45,6 +51,21 @@ test.describe('layout by width', () => {
         .locator('.caption')
         .evaluate((c) => parseFloat(getComputedStyle(c).fontSize));
       expect(size).toBe(caption);
+      // A long title takes two lines of the card, cut after them, and stays inside the card.
+      expect(newestFirst('Recent_Match_Highlights')[0].heading.length).toBeGreaterThan(50);
+      const title = await page
+        .locator('page-home section[data-topic="Recent_Match_Highlights"] .card')
+        .first()
+        .evaluate((card) => {
+          const text = card.querySelector<HTMLElement>('.caption > span')!;
+          const [c, t] = [card.getBoundingClientRect(), text.getBoundingClientRect()];
+          return {
+            lines: Math.round(t.height / parseFloat(getComputedStyle(text).lineHeight)),
+            cut: text.scrollHeight > text.clientHeight,
+            inside: t.top >= c.top && t.bottom <= c.bottom && t.left >= c.left && t.right <= c.right,
+          };
+        });
+      expect(title).toEqual({ lines: 2, cut: true, inside: true });
 
       await pushScreen(page, 'listpage', { title: 'batsmen' });
       const grid = page.locator('page-listpage .grid-card');
@@ -54,13 +75,71 @@ test.describe('layout by width', () => {
 
       await grid.first().click();
       await closeAd(page);
-      const frame = await page.locator('page-videoplay iframe.custom-frame').boundingBox();
-      expect([Math.round(frame!.width), Math.round(frame!.height)]).toEqual([player.width, player.height]);
+      const frame = (await page.locator('page-videoplay iframe.custom-frame').boundingBox())!;
+      expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([player.width, player.height]);
+      // The text below shares the player's column (on a phone, 14 px in from the screen's edges).
+      const inset = width < 600 ? 14 : 0;
+      const edges = await page.evaluate(() => {
+        const text = (part: string) => {
+          const range = document.createRange();
+          range.selectNodeContents(document.querySelector(`page-videoplay ${part}`)!);
+          return Math.round(range.getBoundingClientRect().left);
+        };
+        const grid = document.querySelector('page-videoplay .recommendations')!.getBoundingClientRect();
+        return {
+          title: text('.video-title'),
+          label: text('.watch-label'),
+          desc: text('.desc'),
+          grid: [grid.left, grid.right].map(Math.round),
+        };
+      });
+      const [left, right] = [Math.round(frame.x + inset), Math.round(frame.x + frame.width - inset)];
+      expect(edges).toEqual({ title: left, label: left, desc: left, grid: [left, right] });
+      // The menu button: over the player's corner on a phone, beside the player (off its title line) wider;
+      // its circle shows against what is behind it.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const menu = (await page.locator('page-videoplay .menu-toggle').boundingBox())!;
+      if (width < 600) expect(menu.x + menu.width).toBeLessThanOrEqual(frame.x + frame.width);
+      else expect(menu.x).toBeGreaterThanOrEqual(frame.x + frame.width);
+      expect(menu.x + menu.width).toBeLessThanOrEqual(width);
+      const pixels = await lightness(page, menu);
+      const rim = [
+        [8, 8],
+        [8, 35],
+        [35, 8],
+        [35, 35],
+      ].map(([x, y]) => pixels[y][x]);
+      const behind = [pixels[0][0], pixels[0][43], pixels[43][0], pixels[43][43]];
+      expect(Math.min(...rim) - Math.max(...behind)).toBeGreaterThan(40);
       const rec = await page.locator('page-videoplay .rec-picture').first().boundingBox();
       if (width === 390) expect(rec!.height).toBe(177);
       else expect(rec!.width / rec!.height).toBeCloseTo(16 / 9, 1);
     });
   }
+});
+
+test('the search bar is as high as the other header bars, its field in the middle as their buttons are, at every width', async ({
+  page,
+}) => {
+  const bars: Array<{ height: number; above: number; below: number }> = [];
+  for (const [path, field] of [
+    ['/search-modal', 'ion-searchbar input'],
+    ['/privacypolicy', 'ion-button.home-fallback'],
+  ]) {
+    await page.goto(appUrl(path));
+    const toolbar = page.locator(`page-${path.slice(1)} ion-toolbar`);
+    await expect(toolbar.locator(field)).toBeVisible();
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      bars.push(
+        await toolbar.evaluate((bar, field) => {
+          const [b, f] = [bar.getBoundingClientRect(), bar.querySelector(field)!.getBoundingClientRect()];
+          return { height: b.height, above: f.top - b.top, below: b.bottom - f.bottom };
+        }, field),
+      );
+    }
+  }
+  expect(bars).toEqual(Array(bars.length).fill({ height: 50, above: 3, below: 3 }));
 });
 
 test('on a desktop, a sideways wheel stroke and the arrow buttons move a carousel; an up-down stroke scrolls the screen', async ({

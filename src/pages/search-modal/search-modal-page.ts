@@ -164,6 +164,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
         <ion-toolbar>
           ${backControl(this)}
           <ion-searchbar
+            class="search-field"
             animated
             show-cancel-button="never"
             debounce=${INPUT_DEBOUNCE_MS}

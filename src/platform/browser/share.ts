@@ -1,5 +1,5 @@
 import type { ExternalBrowser, ShareRequest, ShareSheet } from '../types';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { drawElement, trackOverlay } from './page-overlay';
 import './share.css';
 
@@ -73,9 +73,13 @@ function ownSheet(doc: Document, request: ShareRequest, nav: Navigator): Promise
       doc,
       'div',
       'share-sheet',
+      // The text as it is copied, the link on a line of its own, shown cut to that one line.
       html`<div class="share-panel">
-        <strong>${request.subject.trim() || 'Share'}</strong>
-        <p class="share-text">${text}</p>
+        <strong class="share-subject">${request.subject.trim() || 'Share'}</strong>
+        <p class="share-text">
+          <span class="share-message">${request.message}</span>
+          ${request.url ? html`<span class="share-link">${request.url}</span>` : nothing}
+        </p>
         <button type="button" class="share-copy" @click=${copyText}>Copy message and link</button
         ><button type="button" class="share-close" @click=${done}>Close</button>
       </div>`,
