@@ -83,7 +83,9 @@ test('the slider goes on every 5 s while a category grid covers home, and shows 
   const index = () => strip(page).evaluate((el) => (el as HTMLElement & { index: number }).index);
   await pushScreen(page, 'listpage', { title: 'batsmen' });
   await expect(page.locator('page-listpage .grid-card').first()).toBeVisible();
-  await expect(page.locator('page-home')).toBeHidden();
+  // Covered: laid out still, nothing of it shown, and hidden from assistive technology as the stack hides it.
+  await expect(page.locator('page-home ion-content')).toBeHidden();
+  await expect(page.locator('page-home')).toHaveAttribute('aria-hidden', 'true');
   const before = await index();
   await page.waitForTimeout(11_000);
   await page.locator('page-listpage ion-back-button').click();

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../test/until';
+import '@ionic/core/css/core.css';
+import '../theme.css';
 import './carousel';
 import type { AppCarousel } from './carousel';
 
@@ -99,6 +101,36 @@ describe('carousel', () => {
     vi.advanceTimersByTime(5000);
     box.style.display = '';
     await until(() => el.index === 0 && track(el).scrollLeft === 0);
+  });
+
+  it('covered by another screen it keeps its box but moves no more, counts on, and shows where it got to', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const el = await strip(3, { 'per-view': '1', speed: '0', autoplay: '5000' });
+    // A page of the navigation stack, covered and shown again as the stack does it.
+    const stack = document.createElement('ion-nav');
+    const page = el.parentElement!;
+    page.classList.add('ion-page');
+    page.replaceWith(stack);
+    stack.append(page);
+    made.push(stack);
+    await frames();
+    const stackEvent = (type: string) => page.dispatchEvent(new CustomEvent(type, { bubbles: false }));
+
+    page.classList.add('ion-page-hidden');
+    stackEvent('ionViewDidLeave');
+    await frames();
+    expect([getComputedStyle(page).display, track(el).clientWidth, el.checkVisibility()]).toEqual(['flex', 400, false]);
+    vi.advanceTimersByTime(11_000);
+    await frames();
+    expect([track(el).scrollLeft, el.index]).toEqual([0, 2]);
+
+    page.classList.remove('ion-page-hidden');
+    stackEvent('ionViewWillEnter');
+    await until(() => track(el).scrollLeft === 800);
+    expect(el.index).toBe(2);
+    // Shown, it moves by itself again: past its last slide, to the first.
+    vi.advanceTimersByTime(5000);
+    await until(() => track(el).scrollLeft === 0);
   });
 
   it('a slide put in front is in view at the start; a strip scrolled away keeps its place', async () => {

@@ -2,6 +2,9 @@ import { css, html, LitElement, nothing, svg, type PropertyValues } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
 
 const ease = (t: number) => 1 - (1 - t) ** 3;
+/** The navigation stack's page events: a page covered once a push over it is over, and shown again as a pop to it begins. */
+const COVERED = 'ionViewDidLeave';
+const SHOWN_AGAIN = 'ionViewWillEnter';
 const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${svg`<path d=${d} />`}</svg>`;
@@ -17,11 +20,15 @@ const arrow = (d: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${
  * stands (for the eye only: no control, and hidden from assistive
  * technology, to which the page names its slides). Nothing of it runs until it is on the page.
  *
- * A strip that is hidden (a screen covering its page) cannot measure itself:
- * it then keeps its position as a slide number, the autoplay goes on
- * counting, and it shows that slide when it is shown again. Slides put in
- * front of the slide at its start leave that slide where it is, unless the
- * strip is at its very start: then the new first slide comes into view.
+ * A strip that is hidden (without a box) or covered (its page under another
+ * screen on the navigation stack, which keeps it laid out but undrawn: see
+ * theme.css) does not measure itself: it then keeps its position as a slide
+ * number, the autoplay goes on counting, and it shows that slide when it is
+ * shown again. It learns that it is covered from the stack's own page events
+ * (covered once the push over its page is over, shown again as the pop back
+ * to it begins), since a covered strip keeps its box. Slides put in front of
+ * the slide at its start leave that slide where it is, unless the strip is at
+ * its very start: then the new first slide comes into view.
  */
 export class AppCarousel extends LitElement {
   static override styles = css`
@@ -114,7 +121,7 @@ export class AppCarousel extends LitElement {
   /** The number of the slide at the strip's start; kept while the strip cannot measure itself. */
   @state() private position = 0;
   @state() private slideCount = 0;
-  /** The page's `--carousel-per-view` when last measured; 0 for none. */
+  /** The page's `--carousel-per-view` when the strip's size last changed; 0 for none. */
   @state() private pageShare = 0;
   @query('.track') private track!: HTMLElement;
 
@@ -123,29 +130,80 @@ export class AppCarousel extends LitElement {
   private held = false;
   /** The slide at the strip's start, and how far from the strip's left edge it stood, when last measured. */
   private anchor: { slide: Element; left: number } | undefined;
-  /** The strip measured nothing last time (hidden). */
+  /** The strip measured nothing last time (hidden or covered). */
   private wasHidden = false;
-  private readonly resized = new ResizeObserver(() => this.measure());
+  /** Its page is covered by another screen on the stack. */
+  private covered = false;
+
+  /** The strips on the page, told when a page holding them is covered or shown again. */
+  private static readonly connected = new Set<AppCarousel>();
+  private static listening = false;
 
   /**
-   * Strips whose slides changed, put in place together in the next frame: each
-   * reads the layout, so a page that fills many strips in one task lays out
-   * once, not once per strip (their own writes wait for their next update).
+   * Listens (once, in the capture phase: the stack's page events do not
+   * bubble) for the stack covering a page and showing it again.
+   */
+  private static listen(): void {
+    if (AppCarousel.listening) return;
+    AppCarousel.listening = true;
+    for (const [type, covered] of [
+      [COVERED, true],
+      [SHOWN_AGAIN, false],
+    ] as const)
+      document.addEventListener(
+        type,
+        (event) => {
+          const page = event.target;
+          if (!(page instanceof Element)) return;
+          for (const strip of AppCarousel.connected) if (page.contains(strip)) strip.setCovered(covered);
+        },
+        true,
+      );
+  }
+
+  /**
+   * One observer for every strip, so that strips resized together (a page
+   * shown, the window turned) read the page's share in one go, before any of
+   * them measures: the share is a style, and reading it after another strip's
+   * changes would compute the page's styles again, strip after strip.
+   */
+  private static observer: ResizeObserver | undefined;
+
+  private static get resized(): ResizeObserver {
+    AppCarousel.observer ??= new ResizeObserver((entries) => {
+      const strips = new Set<AppCarousel>();
+      for (const { target } of entries) {
+        const host = (target.getRootNode() as ShadowRoot).host;
+        if (host instanceof AppCarousel) strips.add(host);
+      }
+      for (const strip of strips) strip.readShare();
+      for (const strip of strips) strip.measure();
+    });
+    return AppCarousel.observer;
+  }
+
+  /**
+   * Strips whose slides changed, and strips shown again, put in place together
+   * in the next frame: each reads the layout, so a page that fills many strips
+   * in one task, or comes back from under another screen, lays out once, not
+   * once per strip (their own writes wait for their next update).
    */
   private static readonly changed = new Set<AppCarousel>();
-  private static changeFrame = 0;
+  private static readonly shownAgain = new Set<AppCarousel>();
+  private static soonFrame = 0;
 
-  private static slidesChangedSoon(strip: AppCarousel): void {
-    AppCarousel.changed.add(strip);
-    AppCarousel.changeFrame ||= requestAnimationFrame(() => {
-      AppCarousel.changeFrame = 0;
+  private static soon(set: Set<AppCarousel>, strip: AppCarousel): void {
+    set.add(strip);
+    AppCarousel.soonFrame ||= requestAnimationFrame(() => {
+      AppCarousel.soonFrame = 0;
       for (const s of [...AppCarousel.changed]) if (AppCarousel.changed.delete(s)) s.slidesChanged();
+      for (const s of [...AppCarousel.shownAgain]) if (AppCarousel.shownAgain.delete(s)) s.measure();
     });
   }
 
   protected override render() {
     return html`<div class="track" part="track" @scroll=${() => this.measure()}>
-        <slot @slotchange=${() => AppCarousel.slidesChangedSoon(this)}></slot>
+        <slot @slotchange=${() => AppCarousel.soon(AppCarousel.changed, this)}></slot>
       </div>
       <button
         class="arrow"
@@ -176,7 +234,7 @@ export class AppCarousel extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.resized.observe(this.track);
+    AppCarousel.resized.observe(this.track);
     // A finger on the strip holds the autoplay; letting go starts its interval again.
     this.addEventListener('pointerdown', () => (this.held = true));
     for (const type of ['pointerup', 'pointercancel', 'pointerleave'])
@@ -189,15 +247,20 @@ export class AppCarousel extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    AppCarousel.listen();
+    AppCarousel.connected.add(this);
     if (this.hasUpdated) {
-      this.resized.observe(this.track);
+      AppCarousel.resized.observe(this.track);
       this.restartAutoplay();
     }
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.resized.disconnect();
+    AppCarousel.connected.delete(this);
+    AppCarousel.shownAgain.delete(this);
+    this.covered = false;
+    if (this.hasUpdated) AppCarousel.resized.unobserve(this.track);
     clearInterval(this.timer);
     this.timer = undefined;
     cancelAnimationFrame(this.frame);
@@ -243,16 +306,31 @@ export class AppCarousel extends LitElement {
     return first?.offsetWidth ?? 0;
   }
 
-  /** A hidden strip (no box of its own) measures as fitting its slides. */
+  /** A hidden strip (no box of its own) measures as fitting its slides; a covered one measures nothing. */
   private measurable(): boolean {
     const track = this.track as HTMLElement | undefined;
-    return !!track && track.clientWidth > 0;
+    return !this.covered && !!track && track.clientWidth > 0;
+  }
+
+  /**
+   * Covered: it stops where it is and counts its positions from now on.
+   * Shown again: it goes to the position it got to, in the next frame, with
+   * the other strips shown again.
+   */
+  private setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (covered) {
+      this.wasHidden = true;
+      cancelAnimationFrame(this.frame);
+      this.track?.classList.remove('gliding');
+    } else AppCarousel.soon(AppCarousel.shownAgain, this);
   }
 
   /**
    * How many slides share the strip's width: the page's share, or `per-view`.
-   * Read from the styles when the strip measures itself (reading them while
-   * drawing would compute the whole page's styles in the middle of a draw).
+   * Read from the styles when the strip's size changes (reading them while
+   * drawing, or at every scroll, would compute the page's styles each time).
    */
   private share(): number {
     const share = this.pageShare;
@@ -273,7 +351,6 @@ export class AppCarousel extends LitElement {
     if (AppCarousel.changed.delete(this)) return this.slidesChanged();
     const track = this.track as HTMLElement | undefined;
     if (!track) return;
-    this.readShare();
     if (!this.measurable()) {
       this.wasHidden = true;
       return;
@@ -339,7 +416,6 @@ export class AppCarousel extends LitElement {
       return;
     }
     this.wasHidden = true;
-    this.readShare();
     const last = this.lastPosition();
     if (last === 0) return;
     this.position = this.position >= last ? 0 : this.position + 1;
