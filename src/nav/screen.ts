@@ -33,6 +33,8 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
   private created = false;
   /** What had focus here when another screen covered this one: it has focus again when this one shows again. */
   private focusedBeforeLeaving?: HTMLElement;
+  /** Cancels a return of focus that waits for its frame. */
+  private cancelFocusReturn?: () => void;
 
   constructor() {
     super();
@@ -64,15 +66,30 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
   }
 
   private rememberFocus(): void {
+    this.cancelFocusReturn?.();
+    this.cancelFocusReturn = undefined;
     const active = document.activeElement;
     this.focusedBeforeLeaving = active instanceof HTMLElement && this.contains(active) ? active : undefined;
   }
 
-  /** Back on this screen: the control that led away (a card, a row) has focus again, unless focus is somewhere already. */
+  /**
+   * Back on this screen: the control that led away (a card, a row) has focus again, unless focus is
+   * somewhere already. Once the frame that shows the screen is drawn: focusing needs the layout, which
+   * that frame has just made (focusing at once would make it in this task, and the frame again).
+   */
   private restoreFocus(): void {
     const target = this.focusedBeforeLeaving;
     this.focusedBeforeLeaving = undefined;
-    if (!target?.isConnected) return;
+    if (!target) return;
+    this.cancelFocusReturn?.();
+    this.cancelFocusReturn = this.app.clock.afterFrame(() => {
+      this.cancelFocusReturn = undefined;
+      this.returnFocus(target);
+    });
+  }
+
+  private returnFocus(target: HTMLElement): void {
+    if (!target.isConnected) return;
     const active = document.activeElement;
     if (active && this.contains(active)) return;
     // Focus is nowhere, or on the screen that is leaving: it comes here.

@@ -18,8 +18,8 @@ const settled = (menu: HTMLElement) =>
     menu.addEventListener('ionDidClose', done);
   });
 
-/** Whatever the back button closes before it pops a screen. */
-const OVERLAYS = `ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy, ion-toast, .${PAGE_OVERLAY_CLASS}`;
+/** Whatever the back button closes before it pops a screen: the framework's overlays, and ours by their class. */
+const OVERLAY_TAGS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-picker-legacy', 'ion-toast'];
 
 // What can be closed may change at these (listened to in the capture phase, so the
 // pages' own non-bubbling lifecycle events reach us too). A pushed page's
@@ -62,8 +62,10 @@ export function installBackButton(navEl: HTMLIonNavElement, menu: HTMLIonMenuEle
     });
   });
 
+  // Live lists, which the browser keeps up to date: a check reads them without searching the document.
+  const overlays = [...OVERLAY_TAGS.map((tag) => document.getElementsByTagName(tag)), document.getElementsByClassName(PAGE_OVERLAY_CLASS)];
   const hasSomethingToClose = async (): Promise<boolean> => {
-    const open = Array.from(document.querySelectorAll(OVERLAYS)).some((o) => !o.classList.contains('overlay-hidden'));
+    const open = overlays.some((list) => Array.prototype.some.call(list, (o: Element) => !o.classList.contains('overlay-hidden')));
     if (open) return true;
     // Until its element is defined the menu cannot be open.
     if (menuOpening || (typeof menu?.isOpen === 'function' && (await menu.isOpen()))) return true;

@@ -7,6 +7,8 @@ type Mark = 'base' | 'guard';
 const STEP_TIMEOUT_MS = 1000;
 /** After a back press, when to look again whether the guard is still wanted. */
 const RECHECK_AFTER_PRESS_MS = 450;
+/** A check asked for runs after the next frame, or after this long when no frame comes (a hidden page). */
+const CHECK_AT_LATEST_MS = 250;
 
 const markOf = (state: unknown): Mark | undefined =>
   typeof state === 'object' && state !== null ? ((state as Record<string, unknown>)[MARK] as Mark) : undefined;
@@ -21,6 +23,12 @@ const markOf = (state: unknown): Mark | undefined =>
  * Our own step back (taking the guard away) is asynchronous in the browser: no
  * entry is pushed until it has landed, since an entry pushed meanwhile would
  * be stepped over and the next back would leave the app.
+ *
+ * A stack change asks for a check several times (each of its events does):
+ * they come to one check, in a task of its own once the next frame has been
+ * drawn, so neither the check nor the history entry it may add holds up the
+ * frame that shows the change. A back press that lands on the app's entry
+ * still stands guard again at once.
  */
 export function historyBack(win: Window = window): BackNavigation {
   const { history, document: doc } = win;
@@ -30,6 +38,8 @@ export function historyBack(win: Window = window): BackNavigation {
   /** Ends our own step back: called by the popstate it brings, or by the timeout. */
   let endStep: ((mark: Mark | undefined) => void) | undefined;
   let syncing: Promise<void> = Promise.resolve();
+  /** A check is asked for and has not started yet. */
+  let asked = false;
 
   const pushGuard = () => {
     history.pushState({ [MARK]: 'guard' }, '');
@@ -56,9 +66,20 @@ export function historyBack(win: Window = window): BackNavigation {
     else if (!wanted && onGuard) await stepBack();
   };
 
-  // One check at a time, each after the one before has fully landed.
-  const sync = () => {
+  // One check at a time, each after the one before has fully landed; the asks until one starts are one.
+  const check = () => {
+    asked = false;
     syncing = syncing.then(syncNow, syncNow);
+  };
+  const sync = () => {
+    if (asked) return;
+    asked = true;
+    // A hidden page draws no frames: then at the latest after a while.
+    const latest = win.setTimeout(check, CHECK_AT_LATEST_MS);
+    win.requestAnimationFrame(() => {
+      win.clearTimeout(latest);
+      win.setTimeout(check, 0);
+    });
   };
 
   const onPop = (event: PopStateEvent) => {

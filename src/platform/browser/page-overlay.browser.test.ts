@@ -44,10 +44,10 @@ describe.each(overlays)('$name holds the keyboard while open', ({ selector, butt
     return button;
   };
 
-  it('takes focus, keeps Tab and Shift+Tab inside, and Escape closes it and gives focus back', async () => {
+  it('takes focus once it is drawn, keeps Tab and Shift+Tab inside, and Escape closes it and gives focus back', async () => {
     const button = opener();
     await open();
-    expect(label(document.activeElement)).toBe(buttons[0]);
+    await expect.poll(() => label(document.activeElement)).toBe(buttons[0]);
     for (let i = 1; i <= buttons.length; i++) {
       await userEvent.keyboard('{Tab}');
       expect(label(document.activeElement)).toBe(buttons[i % buttons.length]);

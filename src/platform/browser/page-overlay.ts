@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit';
+import { browserClock } from '../../core/clock';
 import { focusReturn } from '../../core/focus-return';
 
 /** Told on the document whenever a page-drawn overlay comes or goes. */
@@ -37,7 +38,10 @@ const holders: HTMLElement[] = [];
 /**
  * Modal keyboard behaviour for an overlay in the document: it takes focus,
  * Tab and Shift+Tab go round inside it, Escape closes it, and when it goes
- * focus returns to where it was.
+ * focus returns to where it was. It takes focus once the frame that shows it
+ * is drawn: focusing needs the layout, which that frame has just made
+ * (focusing at once would make it in the task that adds the overlay, and the
+ * frame again). Keys go to it from the start.
  */
 function holdFocus(el: HTMLElement, close: () => void, doc: Document): () => void {
   const before = doc.activeElement === doc.body ? null : doc.activeElement;
@@ -61,8 +65,11 @@ function holdFocus(el: HTMLElement, close: () => void, doc: Document): () => voi
   };
   holders.push(el);
   doc.addEventListener('keydown', onKey, true);
-  focusables()[0]?.focus();
+  const cancelFocus = browserClock.afterFrame(() => {
+    if (holders.at(-1) === el && !el.contains(doc.activeElement)) focusables()[0]?.focus();
+  });
   return () => {
+    cancelFocus();
     holders.splice(holders.indexOf(el), 1);
     doc.removeEventListener('keydown', onKey, true);
     // Back where it was, unless that is behind an overlay still open (then into that overlay)
