@@ -130,14 +130,17 @@ export async function startLocalStack({
   quiet = false,
 } = {}) {
   const origin = `http://127.0.0.1:${port}`;
-  const content = readContent(contentFile, { origin });
+  // The demo players come from another site than the app (the same server under its other name), as a
+  // video host's pages do: the browser runs them in a process of their own, off the app's main thread.
+  const playerOrigin = `http://localhost:${port}`;
+  const content = readContent(contentFile, { origin: playerOrigin });
   await ensureFree(port);
   await ensureFree(dbPort);
   if (build) await buildApp({ port, dbPort, appSettings, outDir: distDir, quiet });
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
   const appOrigins = [origin, `http://localhost:${port}`];
   const settings = localSettings({ port, dbPort, appSettings }).appSettings;
-  const framePages = [`${origin}/player/`];
+  const framePages = [`${origin}/player/`, `${playerOrigin}/player/`];
   /** @type {Set<string>} */
   const hosts = new Set();
   const relay = pushRelay();

@@ -146,7 +146,7 @@ describe("the local stack's app server", () => {
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['connect-src']).toEqual(expect.arrayContaining([`ws://127.0.0.1:${dbPort}`, `http://127.0.0.1:${dbPort}`, origin]));
     expect(csp['img-src']).toEqual(expect.arrayContaining([origin, 'data:']));
-    expect(csp['frame-src']).toEqual(['https:', `${origin}/player/`, `${origin}/scores`]);
+    expect(csp['frame-src']).toEqual(['https:', `${origin}/player/`, `http://localhost:${port}/player/`, `${origin}/scores`]);
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(csp['manifest-src']).toEqual(["'self'"]);
     expect(Object.values(csp).flat()).not.toContain("'unsafe-eval'");
@@ -160,6 +160,16 @@ describe("the local stack's app server", () => {
     expect(status).toBe(200);
     expect(headers['content-type']).toBe(type);
     expect(headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the demo players under its other name, another site than the app, and lets the app frame them there', async () => {
+    const data = (await (await fetch(`${stack.db.url}/data.json`)).json()) as Record<string, { url: string }>;
+    const urls = Object.values(data).map((v) => v.url);
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.every((u) => u.startsWith(`http://localhost:${port}/player/`))).toBe(true);
+    const player = await get(urls[0].replace(`localhost:${port}`, `127.0.0.1:${port}`), { host: `localhost:${port}` });
+    expect(player.status).toBe(200);
+    expect(directives(player.headers['content-security-policy'])['frame-ancestors']).toContain(`http://127.0.0.1:${port}`);
   });
 
   it.each(['/player/?v=v001&t=x', '/scores'])('lets the app frame %s and nobody else', async (path) => {

@@ -30,8 +30,8 @@ test('a shared video gives a link that plays the video in a new page, once', asy
   const screen = fresh.locator('page-notivideo');
   await expect(screen.locator('.notice-title')).toHaveText(shown.heading);
   await expect(screen.locator('.desc')).toHaveText(shown.desc);
-  const origin = new URL(appUrl()).origin;
-  await expect(screen.locator('iframe')).toHaveAttribute('src', shown.url.replace('http://127.0.0.1:8100', origin));
+  const players = new URL(appUrl()).origin.replace('127.0.0.1', 'localhost');
+  await expect(screen.locator('iframe')).toHaveAttribute('src', shown.url.replace('http://127.0.0.1:8100', players));
   expect(fresh.url()).toBe(appUrl());
   expect(await stack(fresh)).toEqual(['page-home', 'page-notivideo']);
 

@@ -15,8 +15,9 @@ test('a card plays its demo video; ads come at entry and leave; the heart surviv
   const screen = page.locator('page-videoplay');
   await expect(screen.locator('.video-title')).toHaveText(shown.heading);
   await expect(screen.locator('.desc')).toHaveText(shown.desc);
-  const origin = new URL(appUrl()).origin;
-  await expect(screen.locator('iframe.custom-frame')).toHaveAttribute('src', shown.url.replace('http://127.0.0.1:8100', origin));
+  // The demo players come from the stack's other name, another site than the app's, as a video host's pages do.
+  const players = new URL(appUrl()).origin.replace('127.0.0.1', 'localhost');
+  await expect(screen.locator('iframe.custom-frame')).toHaveAttribute('src', shown.url.replace('http://127.0.0.1:8100', players));
   const player = page.frameLocator('page-videoplay iframe.custom-frame');
   await expect(player.getByText(shown.heading)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
