@@ -33,6 +33,8 @@ const arrowIcon = html`<svg class="arrow-icon" viewBox="0 0 512 512" aria-hidden
 const SLIDER_AUTOPLAY_MS = 5000;
 /** A category carousel's move by one card. */
 const CARD_SPEED_MS = 600;
+/** The parts built before the sections: the title bar's buttons, then the slider. */
+const PARTS_BEFORE_SECTIONS = 2;
 
 /**
  * The root screen: a slider of featured videos and seven category carousels,
@@ -61,10 +63,10 @@ export class HomePage extends Screen {
   private readonly answered = new Set<VideoRecord[]>();
   /**
    * How many parts are built (behind the placeholders, a frame each from the
-   * start): first the title bar's buttons and the slider, then each section.
+   * start): first the title bar's buttons, then the slider, then each section.
    */
   private builtParts = 0;
-  /** How many sections are shown (they come in over a few frames after the phase). */
+  /** How many sections are shown (they come in a frame each after the phase). */
   private shownSections = 0;
 
   constructor() {
@@ -72,8 +74,7 @@ export class HomePage extends Screen {
     const { clock, content, log } = this.app;
     clock.after(PLACEHOLDER_MS, () => {
       this.place_holder = false;
-      this.shownSections = 1;
-      this.builtParts = Math.max(this.builtParts, 2);
+      this.builtParts = Math.max(this.builtParts, this.partsShown());
       this.requestUpdate();
       this.showNextSection();
     });
@@ -108,20 +109,26 @@ export class HomePage extends Screen {
   }
 
   /**
-   * The content is built while the placeholders show, hidden, a section per
-   * frame; as the phase ends the slider and the first section are uncovered,
-   * each further section in a frame of its own after that (seven frames, long
+   * The content is built while the placeholders show, hidden, a part per
+   * frame: the title bar's buttons, the slider, then each section. As the
+   * phase ends the placeholders go and the buttons and the slider are
+   * uncovered; each section follows in a frame of its own (seven frames, long
    * before a finger can scroll to them). No single task builds the screen,
-   * and no single frame lays out and paints every carousel.
+   * and no single frame lays out and paints more than one carousel's cards.
    */
   private buildNextSection(): void {
     this.own({
       close: this.app.clock.afterFrame(() => {
-        this.builtParts = Math.max(this.builtParts + 1, this.shownSections + 1);
+        this.builtParts = Math.max(this.builtParts + 1, this.partsShown());
         this.requestUpdate();
-        if (this.builtParts <= SECTIONS.length) this.buildNextSection();
+        if (this.builtParts < PARTS_BEFORE_SECTIONS + SECTIONS.length) this.buildNextSection();
       }),
     });
+  }
+
+  /** The parts shown by now, which must be built: none during the phase, then the buttons, the slider and the sections uncovered. */
+  private partsShown(): number {
+    return this.place_holder ? 0 : PARTS_BEFORE_SECTIONS + this.shownSections;
   }
 
   private showNextSection(): void {
@@ -129,7 +136,7 @@ export class HomePage extends Screen {
     this.own({
       close: this.app.clock.afterFrame(() => {
         this.shownSections++;
-        this.builtParts = Math.max(this.builtParts, this.shownSections + 1);
+        this.builtParts = Math.max(this.builtParts, this.partsShown());
         this.requestUpdate();
         this.showNextSection();
       }),
@@ -184,7 +191,7 @@ export class HomePage extends Screen {
 
   protected override render(): TemplateResult {
     const ready = !this.place_holder;
-    const built = ready || this.builtParts > 0;
+    const built = this.builtParts > 0;
     return html`
       <ion-header>
         <ion-toolbar>
@@ -217,7 +224,7 @@ export class HomePage extends Screen {
       <ion-content>
         <div class="home-column">
           ${ready ? nothing : this.renderPlaceholders()}
-          ${built ? html`<div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>` : nothing}
+          ${this.builtParts >= PARTS_BEFORE_SECTIONS ? html`<div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>` : nothing}
         </div>
       </ion-content>
     `;
@@ -260,7 +267,7 @@ export class HomePage extends Screen {
             </div>`,
         )}
       </app-carousel>
-      ${SECTIONS.slice(0, Math.max(0, this.builtParts - 1)).map((section, index) =>
+      ${SECTIONS.slice(0, Math.max(0, this.builtParts - PARTS_BEFORE_SECTIONS)).map((section, index) =>
         this.renderSection(section.label, section.topic, section.field, index > 0, index < this.shownSections),
       )}
     `;
