@@ -3,7 +3,7 @@
 // "on this day" picks and notifications. Deterministic: the same arguments
 // give the same file.
 //
-//   node bench/catalogue.mjs [--count N] [--origin http://127.0.0.1:8100] [--out FILE]
+//   node bench/catalogue.mjs [--count N] [--origin http://localhost:8100] [--out FILE]
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,7 +61,7 @@ const player = (origin, n, title) => `${origin}/player/?v=v${String(n).padStart(
  * @param {CatalogueOptions} [options]
  * @returns {Catalogue}
  */
-function makeCatalogue({ count = 20_000, origin = 'http://127.0.0.1:8100' } = {}) {
+function makeCatalogue({ count = 20_000, origin = 'http://localhost:8100' } = {}) {
   const random = seededRandom(20_000);
   const nextKey = pushKeys(BASE_TIME, seededRandom(7));
   /**

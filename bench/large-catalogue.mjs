@@ -14,9 +14,16 @@
 //   thumbnails that come into view loading and being painted), then each of
 //   its carousels sideways to its end (the same for theirs), opening a
 //   category grid, "More" on the grid, opening search, typing in search,
-//   opening a video; and, without a budget, an empty page pushed over home:
-//   the stack's iOS transition by itself, the least any push can take, and the
-//   same page pushed without a transition (the stack's own share of it);
+//   opening a video, and going back to home from each of those screens (with
+//   the back arrow in its header; from the video, which has none, with the
+//   browser's back); an empty page pushed over home (the stack's
+//   iOS transition by itself, the least any push can take; without a budget)
+//   and popped again (the least any back can take, budgeted as every back),
+//   and the same page pushed without a transition (the stack's own share of
+//   a push; without a budget). A step's window runs from just before its tap
+//   (or its push or pop) until 1000 ms after what it brings is shown: the
+//   first grid card, the results, the video's title, or, going back, home
+//   alone on the stack (its transition over);
 // - from the tap on a section header to the first grid card painted;
 // - from the search field's input event (its debounced `ionInput`, 500 ms after
 //   the last key) to the first result row painted;
@@ -61,8 +68,8 @@ import {
   startStack,
   summary,
   shown,
+  stackShows,
   tap,
-  waitForScreens,
 } from './support.mjs';
 
 const { values } = parseArgs({
@@ -94,7 +101,7 @@ const LOAD_TIMEOUT_MS = 60_000 + COUNT * 2;
 
 /**
  * The figures that can have a budget.
- * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'search' | 'typing' | 'video' | 'bare' | 'still' | 'tapToCard' | 'drawn' | 'heap'} Figure
+ * @typedef {'firstFrame' | 'home' | 'thumbnails' | 'grid' | 'more' | 'gridBack' | 'search' | 'typing' | 'searchBack' | 'video' | 'videoBack' | 'bare' | 'bareBack' | 'still' | 'tapToCard' | 'drawn' | 'heap'} Figure
  */
 
 /**
@@ -106,7 +113,8 @@ const LOAD_TIMEOUT_MS = 60_000 + COUNT * 2;
  */
 function budgetsFor(count, rate) {
   if (count > 20_000) return rate === 1 ? { heap: 100 } : { typing: 100, heap: 100 };
-  const steps = { firstFrame: 1000, home: 50, grid: 50, more: 50, search: 50, typing: 50, video: 50, heap: 25 };
+  const backs = { gridBack: 50, searchBack: 50, videoBack: 50, bareBack: 50 };
+  const steps = { firstFrame: 1000, home: 50, grid: 50, more: 50, search: 50, typing: 50, video: 50, ...backs, heap: 25 };
   return rate === 1 ? { ...steps, tapToCard: 100 } : { ...steps, thumbnails: 50, tapToCard: 150, drawn: 150 };
 }
 
@@ -173,10 +181,14 @@ const STEPS = /** @type {const} */ ([
   ['thumbnails', 'thumbnails while scrolling'],
   ['grid', 'category grid open'],
   ['more', '"More" on the grid'],
+  ['gridBack', 'back to home from the grid'],
   ['search', 'search open'],
   ['typing', `typing "${QUERY}" in search`],
+  ['searchBack', 'back to home from search'],
   ['video', 'video open'],
+  ['videoBack', 'back to home from the video'],
   ['bare', 'an empty page pushed over home'],
+  ['bareBack', 'back to home from an empty page'],
   ['still', 'the same, without a transition'],
 ]);
 
@@ -218,6 +230,19 @@ async function measure(browser, stack, rate) {
     await mark(page, `bench:${name}:end`);
     ran.add(name);
   };
+
+  /**
+   * Back to home as a person goes back: with the back arrow in the header of
+   * `screen`, or, on a screen without one, the browser's back (a phone's back).
+   * @param {string} name
+   * @param {string | undefined} screen
+   */
+  const back = (name, screen) =>
+    step(name, async () => {
+      if (screen) await tap(page, page.locator(`${screen} ion-back-button`));
+      else await page.goBack();
+      await stackShows(page, ['page-home']);
+    });
 
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace;
@@ -274,8 +299,7 @@ async function measure(browser, stack, rate) {
         await page.waitForFunction(() => document.querySelectorAll('page-listpage .grid-card').length > 15, null, { timeout: 30_000 });
       });
       await noWaitIndicator(page);
-      await page.goBack();
-      await waitForScreens(page, ['page-home']);
+      await back('gridBack', 'page-listpage');
     }
 
     const input = page.locator('page-search-modal ion-searchbar input');
@@ -292,8 +316,7 @@ async function measure(browser, stack, rate) {
     });
     // The whole list stays in the worker: the page holds only what the search found.
     searchHeap = await heaps(cdp, seen);
-    await page.goBack();
-    await waitForScreens(page, ['page-home']);
+    await back('searchBack', 'page-search-modal');
 
     if (ALL_STEPS) {
       await step('video', async () => {
@@ -302,13 +325,15 @@ async function measure(browser, stack, rate) {
         await noWaitIndicator(page);
       });
       await closeAd(page).catch(() => {});
-      await page.goBack();
-      await waitForScreens(page, ['page-home']);
+      // The interstitial that leaving the video brings comes within the step; it is closed after it.
+      await back('videoBack', undefined);
+      await closeAd(page).catch(() => {});
       // What a push costs by itself over this home screen: a page with nothing in it, none of
       // our code, with the stack's iOS transition (the push steps above cannot be cheaper than
-      // this) and without one (what is left is the stack's own work and the frame that shows it).
-      // Pushed from a task of the page's own, as a tap's handler pushes: inside the benchmark's script,
-      // whose time is left out of the figures, the push's first part would not count.
+      // this) and without one (what is left is the stack's own work and the frame that shows it);
+      // and what popping that page costs (home shown again: no back can be cheaper).
+      // Pushed and popped from a task of the page's own, as a tap's handler does: inside the benchmark's
+      // script, whose time is left out of the figures, the first part of either would not count.
       for (const [name, animated] of /** @type {const} */ ([
         ['bare', true],
         ['still', false],
@@ -324,8 +349,15 @@ async function measure(browser, stack, rate) {
           }, animated);
           await page.evaluate(() => /** @type {Window & { barePush?: Promise<unknown> }} */ (window).barePush);
         });
-        await page.evaluate(() => document.querySelector('ion-nav')?.pop());
-        await waitForScreens(page, ['page-home']);
+        const pop = async () => {
+          await page.evaluate(() => {
+            const nav = /** @type {HTMLIonNavElement} */ (document.querySelector('ion-nav'));
+            setTimeout(() => void nav.pop());
+          });
+          await stackShows(page, ['page-home']);
+        };
+        if (name === 'bare') await step('bareBack', pop);
+        else await pop();
       }
     }
   } finally {
@@ -384,7 +416,14 @@ function report(rate, runs) {
   scope(`${COUNT.toLocaleString('en')} videos x${rate}`);
   console.log(`\n${COUNT.toLocaleString('en')} videos, cpu x${rate} on the page's main thread, median of ${runs.length} run(s)`);
   const { workers } = runs[0];
-  for (const w of workers) info(`  ${w.type} ${w.url.replace(/^.*\//, '')}`, w.throttling);
+  // The player pages come from another site: each runs in a process of its own, not on the page's main thread.
+  const lines = new Map(
+    workers.map((w) => [
+      w.type === 'iframe' ? `  player page (another site, its own process)` : `  ${w.type} ${w.url.replace(/^.*\//, '')}`,
+      w.throttling,
+    ]),
+  );
+  for (const [label, throttling] of lines) info(label, throttling);
   if (rate !== 1 && workers.some((w) => w.throttling !== `x${rate}`))
     console.log(`  (a worker's own work runs at full speed; what it sends is handled on the page's main thread at x${rate})`);
   const paint = medianOf(runs, (r) => r.timing.paint);

@@ -19,8 +19,10 @@ export const PHONE = { viewport: { width: 390, height: 844 } };
 
 /**
  * Starts the local stack on two free ports with its own build. `content` is a
- * content file, or a function of the app's origin that writes one (player
- * addresses name the origin). Resolves to the stack with `origin` added.
+ * content file, or a function of the demo players' origin that writes one (the
+ * stack serves them under its other name, "localhost": another site than the
+ * app's, as a video host's pages are, so the browser runs them in a process of
+ * their own). Resolves to the stack with `origin`, the app's, added.
  *
  * @param {{ content?: string | ((origin: string) => string) }} [options]
  * @returns {Promise<BenchStack>}
@@ -29,7 +31,7 @@ export async function startStack({ content } = {}) {
   const port = await freePort();
   const dbPort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const contentFile = typeof content === 'function' ? content(origin) : content;
+  const contentFile = typeof content === 'function' ? content(`http://localhost:${port}`) : content;
   const distDir = join(ROOT, '.local-stack', `bench-dist-${port}-${dbPort}`);
   const stack = await startLocalStack({ contentFile, port, dbPort, distDir, quiet: true });
   return {
@@ -177,6 +179,25 @@ export async function shown(page, selector, timeout = 30_000) {
 }
 
 /**
+ * Waits until the navigation stack holds exactly these screens, by the page's
+ * own probe (see `shown`): one query per frame, none of the benchmark's
+ * scripts in the frames of a pop's transition.
+ * @param {Page} page
+ * @param {string[]} tags
+ * @param {number} [timeout]
+ */
+export async function stackShows(page, tags, timeout = 15_000) {
+  await page.evaluate(
+    ([wanted, ms]) =>
+      Promise.race([
+        /** @type {ProbedWindow} */ (window).__bench.stackIs(/** @type {string[]} */ (wanted)),
+        new Promise((_, reject) => setTimeout(() => reject(new Error(`stack not ${String(wanted)} within ${ms} ms`)), Number(ms))),
+      ]),
+    [tags, timeout],
+  );
+}
+
+/**
  * A tap in the middle of what `locator` finds (scrolled into view first), as
  * a finger gives it: the mouse, not Playwright's click, whose checks (a
  * hit-target listener on the input events, and polling until the element is
@@ -288,6 +309,8 @@ export async function heaps(cdp, seen) {
  * - `__bench.afterInput(selector)`: after the next `ionInput` event (a search
  *   field's debounced input), with the event's time (`input`), taken in a
  *   capturing listener, before the screen's own handler runs;
+ * - `__bench.stackIs(tags)`: from now on, the first frame in which the
+ *   navigation stack holds exactly these screens (a pop's transition over);
  * - `__bench.firstCard`: the first home card (the end of the placeholder phase);
  * - `__bench.skeleton`: the home screen's skeleton cards, with their screen in and its content drawn.
  */
@@ -338,6 +361,18 @@ export function pageProbes() {
         );
       });
     },
+    stackIs(tags) {
+      const wanted = tags.join();
+      return new Promise((resolve) => {
+        const look = () => {
+          const now = Array.from(document.querySelector('ion-nav')?.children ?? [], (c) => c.tagName.toLowerCase()).join();
+          if (now !== wanted) return void requestAnimationFrame(look);
+          const frame = performance.now();
+          setTimeout(() => resolve({ frame, painted: performance.now() }), 0);
+        };
+        requestAnimationFrame(look);
+      });
+    },
     firstCard: seen('page-home .card'),
     skeleton: seen('page-home:not(.ion-page-invisible) ion-content.hydrated .skeleton-card'),
   };
@@ -355,6 +390,7 @@ export function pageProbes() {
  * @property {Promise<Shown & { tap: number }>} [tapped] the click's time and the selector's first frame
  * @property {(selector: string) => void} afterInput sets `input`
  * @property {Promise<Shown & { input: number }>} [input] the input event's time and the selector's first frame
+ * @property {(tags: string[]) => Promise<Shown>} stackIs
  * @property {Promise<Shown>} firstCard
  * @property {Promise<Shown>} skeleton
  */
