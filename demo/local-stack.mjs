@@ -38,12 +38,15 @@ const SCORES_PAGE = readFileSync(new URL('scores.html', import.meta.url), 'utf8'
  * `policy`, the service worker with `workerPolicy`; the pages it frames may be
  * framed by `appOrigins`. Thumbnails may be read by pages of any site, as an
  * image host that allows it lets them.
- * @param {string} distDir
+ * @param {string | null} distDir no build: the app's pages come from a development server (npm run dev)
  * @param {PushRelay} relay
  * @param {{ policy: string, workerPolicy: string, hosts: ReadonlySet<string>, appOrigins: readonly string[] }} options
  */
 async function appServer(distDir, relay, { policy, workerPolicy, hosts, appOrigins }) {
-  const build = await serveBuild(distDir, (path) => (path === '/sw.js' ? workerPolicy : policy));
+  const build =
+    distDir === null
+      ? (/** @type {unknown} */ _req, /** @type {import('node:http').ServerResponse} */ res) => reply(res, 404, 'text/plain', 'not found')
+      : await serveBuild(distDir, (path) => (path === '/sw.js' ? workerPolicy : policy));
   /** @param {string} html */
   const framed = (html) => ({ 'Content-Security-Policy': framedPagePolicy(html, { ancestors: appOrigins }) });
   const scores = framed(SCORES_PAGE);
@@ -110,11 +113,15 @@ async function ensureFree(port) {
  * build from `distDir` (built with the same `appSettings`, which replace some
  * of the local settings in the build and in the headers). Resolves to
  * { appUrl, db, close() }. Ports in use stop it before it builds, so a second
- * run on the ports of a running one leaves that one's build alone.
+ * run on the ports of a running one leaves that one's build alone. With
+ * `distDir: null` it serves no build: a development server serves the app's
+ * pages from `devOrigins`, which may then frame the players and open the
+ * database as the app's own page does (npm run dev).
  * @param {Partial<Ports> & {
  *   contentFile?: string,
  *   build?: boolean,
- *   distDir?: string,
+ *   distDir?: string | null,
+ *   devOrigins?: readonly string[],
  *   appSettings?: SettingsOverrides,
  *   quiet?: boolean,
  * }} [options]
@@ -126,6 +133,7 @@ export async function startLocalStack({
   dbPort = 9000,
   build = true,
   distDir = defaultDistDir({ port, dbPort }),
+  devOrigins = [],
   appSettings,
   quiet = false,
 } = {}) {
@@ -136,15 +144,15 @@ export async function startLocalStack({
   const content = readContent(contentFile, { origin: playerOrigin });
   await ensureFree(port);
   await ensureFree(dbPort);
-  if (build) await buildApp({ port, dbPort, appSettings, outDir: distDir, quiet });
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
-  const appOrigins = [origin, `http://localhost:${port}`];
+  if (build && distDir !== null) await buildApp({ port, dbPort, appSettings, outDir: distDir, quiet });
+  if (distDir !== null && !existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build of the app`);
+  const appOrigins = [origin, `http://localhost:${port}`, ...devOrigins];
   const settings = localSettings({ port, dbPort, appSettings }).appSettings;
   const framePages = [`${origin}/player/`, `${playerOrigin}/player/`];
   /** @type {Set<string>} */
   const hosts = new Set();
   const relay = pushRelay();
-  const server = await appServer(resolve(distDir), relay, {
+  const server = await appServer(distDir === null ? null : resolve(distDir), relay, {
     policy: appPolicy(settings, { framePages }),
     workerPolicy: serviceWorkerPolicy(settings, { framePages }),
     hosts,

@@ -252,6 +252,34 @@ describe("the local stack's app server", () => {
   });
 });
 
+describe('a run for the dev server (npm run dev)', () => {
+  it("serves no app, and lets the dev server's page frame the players and open the database", async () => {
+    const [port, dbPort] = [await freePort(), await freePort()];
+    const dev = 'http://127.0.0.1:5173';
+    const stack = await startLocalStack({ port, dbPort, distDir: null, devOrigins: [dev], quiet: true });
+    onTestFinished(() => stack.close());
+    const at = (path: string) => new URL(path, stack.appUrl).toString();
+    expect((await get(at('/'))).status).toBe(404);
+    expect((await get(at('/uc?export=view&id=demo-thumb-001'))).status).toBe(200);
+    expect(directives((await get(at('/player/?v=v001'))).headers['content-security-policy'])['frame-ancestors']).toContain(dev);
+    const socket = await new Promise<number>((resolve) => {
+      const req = request(`http://127.0.0.1:${dbPort}/.ws?ns=stumpline-local&v=5`, {
+        headers: {
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          Origin: dev,
+          'Sec-WebSocket-Version': '13',
+          'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        },
+      });
+      req.on('upgrade', (res, sock) => (sock.destroy(), resolve(res.statusCode ?? 0)));
+      req.on('response', (res) => resolve(res.statusCode ?? 0));
+      req.end();
+    });
+    expect(socket).toBe(101);
+  });
+});
+
 describe('a run whose thumbnails come from another host', () => {
   let stack: LocalStack;
   let dist: string;
