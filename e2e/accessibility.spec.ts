@@ -88,6 +88,14 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    // The local stack's stand-in for a video host's page, from the stack's other name as the videos name it.
+    'the local demo player page',
+    async (page) => {
+      await page.goto(appUrl('/player/?v=v001&t=Highlights').replace('//127.0.0.1:', '//localhost:'));
+      await expect(page.locator('#bar')).toBeVisible();
+    },
+  ],
+  [
     'menu open',
     async (page) => {
       await home(page);
