@@ -154,6 +154,8 @@ for (const [name, open] of SCREENS) {
 const tabToFirstCard = async (page: Page) => {
   await home(page);
   const [first] = newestFirst('Recent_Match_Highlights');
+  // Its card drawn first: sections come in a frame each.
+  await expect(page.locator('page-home section[data-topic="Recent_Match_Highlights"] .card', { hasText: first.heading })).toBeVisible();
   // Tab order starts at the header's buttons, then the slider, then the first section.
   const focused = () => page.evaluate(() => document.activeElement?.closest('button, ion-button')?.textContent?.trim() ?? '');
   for (let i = 0; i < 40 && (await focused()) !== first.heading; i++) await page.keyboard.press('Tab');
@@ -215,6 +217,7 @@ test('keyboard only: the menu keeps Tab going round its controls, and Escape giv
 
 test('keyboard only: a notification the keyboard is on shows the focus ring', async ({ page }) => {
   await page.goto(appUrl('/notificatio-local'));
+  await expect(page.locator('page-notificatio-local .notice-title').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   const item = page.locator('page-notificatio-local ion-item').first();
   for (let i = 0; i < 10 && !(await item.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
@@ -234,4 +237,28 @@ test('keyboard only: Enter, Tab, Enter while the first video screen comes in ope
   await expect(page.locator('page-videoplay .video-title')).toHaveText(first.heading);
   await nothingMoreHappens(page, 1000);
   expect(await stack(page)).toEqual(['page-home', 'page-videoplay']);
+});
+
+test('keyboard only: a pushed screen takes the focus on its heading, and gets it back when an ad or the wait indicator goes', async ({
+  page,
+}) => {
+  // A section's header: the grid's title.
+  await home(page);
+  const header = page.locator('page-home section[data-topic="batsmen"] .section-head');
+  await header.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-listpage ion-header ion-title')).toBeFocused();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('page-listpage ion-header ion-title')).toBeFocused();
+
+  // A card: the video's title, again once its interstitial has gone.
+  await page.goBack();
+  await expect(page.locator('page-listpage')).toHaveCount(0);
+  await page.locator('page-home section[data-topic="batsmen"] .card').first().focus();
+  await page.keyboard.press('Enter');
+  const title = page.locator('page-videoplay h1.video-title');
+  await expect(title).toBeFocused();
+  await expect(page.locator('.test-ad-close')).toBeFocused({ timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await expect(title).toBeFocused();
 });

@@ -1,6 +1,6 @@
 import { LitElement } from 'lit';
 import type { Closable } from '../content/handle';
-import { setFocusReturn } from '../core/focus-return';
+import { focusLost, focusQuietly, setFocusReturn, setShowingHeading } from '../core/focus-return';
 import { listChanged, watchList } from '../core/shared-lists';
 import { NavParams } from './nav-params';
 import type { NoParams } from './screen-type';
@@ -44,7 +44,7 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
       this.addEventListener(hook, () => {
         if (hook === 'ionViewWillEnter') this.requestUpdate();
         if (hook === 'ionViewWillLeave') this.rememberFocus();
-        if (hook === 'ionViewDidEnter') this.restoreFocus();
+        if (hook === 'ionViewDidEnter') this.entered();
         this[hook]?.call(this);
       });
     }
@@ -63,6 +63,35 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
 
   protected override firstUpdated(): void {
     this.viewDidLoad?.();
+  }
+
+  /** Whether the screen has shown before: a screen pushed over another shows for the first time. */
+  private shown = false;
+
+  /** The screen's heading: its bar's title, else its first heading. */
+  heading(): HTMLElement | undefined {
+    return this.querySelector<HTMLElement>('ion-header ion-title, h1') ?? undefined;
+  }
+
+  private entered(): void {
+    setShowingHeading(() => this.heading());
+    const first = !this.shown;
+    this.shown = true;
+    if (!first) this.restoreFocus();
+    else if (this.pushed) this.focusHeading();
+  }
+
+  /**
+   * Pushed over another screen: focus, left on the screen now covered, comes to this one's heading,
+   * after the frame that shows it (as a return of focus does, below).
+   */
+  private focusHeading(): void {
+    this.cancelFocusReturn?.();
+    this.cancelFocusReturn = this.app.clock.afterFrame(() => {
+      this.cancelFocusReturn = undefined;
+      const heading = this.heading();
+      if (heading && focusLost(this)) focusQuietly(heading);
+    });
   }
 
   private rememberFocus(): void {

@@ -2,6 +2,7 @@ import { alertController, loadingController } from '@ionic/core/components';
 import { afterNextFrame } from '../core/clock';
 import { loadOnce } from './ionic';
 import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
+import { focusLost, focusQuietly, focusReturn } from '../core/focus-return';
 
 // The overlays load with the first screen that opens one; a controller's create()
 // only resolves once its element is defined, so each waits for its definition (a failed load
@@ -37,7 +38,14 @@ export const ionicDialogs: Dialogs = {
     const shown = loading.then((el) => {
       // Closed before it could show: it never shows, and leaves nothing behind.
       if (closed) el?.remove();
-      else if (el) return el.present().then(() => el);
+      else if (el) {
+        // Gone, it hands the focus back to where it was; where that is nowhere now, to the screen's heading.
+        el.addEventListener('ionLoadingDidDismiss', () => {
+          const back = focusLost() ? focusReturn() : undefined;
+          if (back) focusQuietly(back);
+        });
+        return el.present().then(() => el);
+      }
       return undefined;
     });
     shown.catch(() => {});

@@ -1,6 +1,6 @@
 import { render, type TemplateResult } from 'lit';
 import { browserClock } from '../../core/clock';
-import { focusReturn } from '../../core/focus-return';
+import { focusQuietly, focusReturn } from '../../core/focus-return';
 
 /** Told on the document whenever a page-drawn overlay comes or goes. */
 export const PAGE_OVERLAY_CHANGE = 'pageOverlayChange';
@@ -76,8 +76,11 @@ function holdFocus(el: HTMLElement, close: () => void, doc: Document): () => voi
     // or gone (then where the screen now showing says).
     const top = holders.at(-1);
     if (top && !(before instanceof HTMLElement && top.contains(before))) top.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    else if (before instanceof HTMLElement && before.isConnected) before.focus();
-    else focusReturn()?.focus({ preventScroll: true });
+    else if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    else {
+      const back = focusReturn();
+      if (back) focusQuietly(back);
+    }
   };
 }
 
