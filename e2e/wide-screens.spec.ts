@@ -142,6 +142,32 @@ test('the search bar is as high as the other header bars, its field in the middl
   expect(bars).toEqual(Array(bars.length).fill({ height: 50, above: 3, below: 3 }));
 });
 
+test("on a desktop, a carousel's arrows lie over no picture at rest; the one with nowhere to go never shows", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await home(page);
+  const strip = page.locator('page-home section[data-topic="Recent_Match_Highlights"] app-carousel');
+  const shown = () =>
+    strip.evaluate((el) =>
+      [...el.shadowRoot!.querySelectorAll('.arrow')].map(
+        (a) => getComputedStyle(a).opacity !== '0' && getComputedStyle(a).visibility !== 'hidden',
+      ),
+    );
+  await page.mouse.move(5, 5);
+  expect(await shown()).toEqual([false, false]);
+  const box = (await strip.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(shown).toEqual([false, true]);
+  await strip.getByRole('button', { name: 'Next slide' }).click();
+  await expect.poll(shown).toEqual([true, true]);
+  await page.mouse.move(5, 5);
+  await expect.poll(shown).toEqual([false, false]);
+  // The keyboard on an arrow shows it.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(strip.getByRole('button', { name: 'Next slide' })).toBeFocused();
+  await expect.poll(shown).toEqual([false, true]);
+});
+
 test('on a desktop, a sideways wheel stroke and the arrow buttons move a carousel; an up-down stroke scrolls the screen', async ({
   page,
 }) => {
