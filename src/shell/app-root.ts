@@ -1,7 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import '../pages/home/home-page';
 import { installBackButton } from './back-button';
-import { installMenuKeyboard } from './menu-keyboard';
 import { whenMenuLoaded } from './ionic';
 import { connectionNotice } from './connection-notice';
 import { startLinkIntake, startPushIntake } from './intake';
@@ -9,7 +8,7 @@ import { installPictureFallback } from './picture-fallback';
 import { HomePage, rowForPath, ScreenRegistry } from '../nav/screens';
 import type { ScreenType } from '../nav/screen-type';
 import { services } from './services';
-import { menuActions, sideMenu, type MenuActions } from './side-menu';
+import type { MenuActions } from './side-menu';
 
 /**
  * The root component: the side menu beside the root navigation view, the
@@ -23,11 +22,15 @@ export class AppRoot extends LitElement implements MenuActions {
   readonly registry = ScreenRegistry;
   private started = false;
   private readyRan = false;
-  /** The menu's rows are drawn once its element has loaded: no first screen shows them. */
-  private menuLoaded = false;
+  /**
+   * The menu's rows and what they do, loaded with the menu's element (after the first screen, which
+   * never shows them): drawn once they are in.
+   */
+  private readonly menuCode = whenMenuLoaded.then(() => import('./side-menu'));
+  private menuModule?: typeof import('./side-menu');
+  private menu?: MenuActions;
   /** Whether the ad network's consent platform requires the menu's way back to its privacy options. */
   private privacyChoicesShown = false;
-  private readonly menu = menuActions(services());
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -41,7 +44,13 @@ export class AppRoot extends LitElement implements MenuActions {
     return html`
       <ion-app>
         <ion-menu class="app-menu" content-id="main-content" type="overlay">
-          ${this.menuLoaded ? html`<ion-content>${sideMenu(this, services().settings.developerName, this.privacyChoicesShown)}</ion-content>` : nothing}
+          ${
+            this.menuModule
+              ? html`<ion-content
+                  >${this.menuModule.sideMenu(this, services().settings.developerName, this.privacyChoicesShown)}</ion-content
+                >`
+              : nothing
+          }
         </ion-menu>
         <ion-nav id="main-content"></ion-nav>
         ${connectionNotice(services().offline)}
@@ -62,8 +71,11 @@ export class AppRoot extends LitElement implements MenuActions {
       this.privacyChoicesShown = required;
       this.requestUpdate();
     });
-    void whenMenuLoaded.then(() => {
-      this.menuLoaded = true;
+    const menuEl = this.querySelector('ion-menu')!;
+    void this.menuCode.then((code) => {
+      this.menuModule = code;
+      this.menu ??= code.menuActions(services());
+      code.installMenuKeyboard(menuEl);
       this.requestUpdate();
     });
     const navEl = this.querySelector('ion-nav')!;
@@ -75,7 +87,6 @@ export class AppRoot extends LitElement implements MenuActions {
     nav.nextTask();
     void nav.setRoot(row ? row.screen : this.rootPage);
     installBackButton(navEl, this.querySelector('ion-menu'), nav, platform.backNavigation);
-    installMenuKeyboard(this.querySelector('ion-menu')!);
 
     platform.lifecycle.ready(() => this.onReady());
   }
@@ -93,15 +104,21 @@ export class AppRoot extends LitElement implements MenuActions {
   }
 
   privacy(kind?: string): void {
-    this.menu.privacy(kind);
+    this.withMenu((menu) => menu.privacy(kind));
   }
 
   fbopne(): void {
-    this.menu.fbopne();
+    this.withMenu((menu) => menu.fbopne());
   }
 
   privacyChoices(): void {
-    this.menu.privacyChoices();
+    this.withMenu((menu) => menu.privacyChoices());
+  }
+
+  /** Runs `act` with what the menu's rows do: at once when the menu's code is in (its rows show only then), else once it is. */
+  private withMenu(act: (menu: MenuActions) => void): void {
+    if (this.menu) act(this.menu);
+    else void this.menuCode.then((code) => act((this.menu ??= code.menuActions(services()))));
   }
 
   /** Push intake: an opened notification plays on its own screen, on top of what shows. */

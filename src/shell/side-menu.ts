@@ -8,6 +8,9 @@ import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from '../nav/sc
 import type { Services } from './services';
 import './side-menu.css';
 
+// Loaded with the menu: its keyboard handling comes along.
+export { installMenuKeyboard } from './menu-keyboard';
+
 addIcons({ home, 'images-outline': imagesOutline, share, notifications, 'shield-checkmark-outline': shieldCheckmarkOutline });
 
 const APP_VERSION_LINE = 'App Version v3.0';
