@@ -27,6 +27,10 @@ test('the home screen shows its placeholders, then the slider and sections newes
   const classic = page.locator('page-home section[data-topic="Classic_Videos"] .caption span');
   await expect(classic).toHaveText(headings('Classic_Videos'));
   await expect(page.locator('page-home section[data-topic="Compilation"] .card')).toHaveCount(0);
+  // An empty section keeps the room of a strip of cards: its first record moves nothing below it.
+  const heightOf = (topic: string) =>
+    page.locator(`page-home section[data-topic="${topic}"]`).evaluate((el) => el.getBoundingClientRect().height);
+  expect(await heightOf('Compilation')).toBe(await heightOf('Classic_Videos'));
 
   const [pick] = Object.keys(demo.onthisday).sort();
   const slides = page.locator('page-home .slider .caption span');

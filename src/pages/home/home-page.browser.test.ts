@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTHING_YET } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
-import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
+import { ListpagePage, SearchModalPage, VideoplayPage } from '../screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';
@@ -70,7 +70,7 @@ describe('home screen', () => {
     expect(captions('batsmen')).toEqual(['third', 'second', 'first']);
   });
 
-  it('after the phase shows the empty slider and all seven headers, in order, labels as written, each empty one compact', async () => {
+  it("after the phase shows the empty slider and all seven headers, in order, labels as written, each empty one keeping a strip's room", async () => {
     fake.clock.advance(5000);
     for (const f of fake.content.feeds) f.answer();
     await drawn();
@@ -78,15 +78,19 @@ describe('home screen', () => {
     expect(labels).toEqual(SECTIONS.map((s) => s.label));
     expect(labels[1]).toBe('Popular Matches ');
     expect(home.querySelector<HTMLElement>('.slider')!.offsetHeight).toBe(220);
-    // Title and sentence only: no blank strip between them.
+    // The sentence right under the title, in the room of the strip that takes its place.
+    const batsmen = home.querySelector<HTMLElement>('section[data-topic="batsmen"]')!;
     for (const section of home.querySelectorAll<HTMLElement>('.section')) {
       const head = section.querySelector('.section-head')!.getBoundingClientRect();
       expect(section.querySelector('.empty')!.getBoundingClientRect().top).toBe(head.bottom);
-      expect(section.offsetHeight).toBeLessThan(80);
+      expect(section.offsetHeight).toBe(batsmen.offsetHeight);
     }
+    const before = batsmen.offsetHeight;
     feed('batsmen').deliver(video('first', 'batsmen'));
     await drawn();
-    expect(home.querySelector<HTMLElement>('section[data-topic="batsmen"] .carousel')!.offsetHeight).toBe(110);
+    expect(batsmen.querySelector<HTMLElement>('.carousel')!.offsetHeight).toBe(110);
+    // Its first record moves nothing below it.
+    expect(batsmen.offsetHeight).toBe(before);
   });
 
   it('draws its carousels as set, at phone size: the slider and the category strips', async () => {
