@@ -3,7 +3,7 @@ import { consoleLog, recentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { loadMenu, setUpIonic } from './shell/ionic';
 import { Navigation, ScreenLoadError } from './nav/navigation';
-import { provideServices } from './shell/services';
+import { provideServices } from './nav/services';
 import { appConfig, appSettings } from './core/settings';
 import { createWorkerContentStore } from './content/worker-store';
 import { createKeepingStore } from './content/keeping-store';
@@ -93,6 +93,12 @@ function startServices(): void {
     dialogs: ionicDialogs,
     common: new CommonService(platform.ads, appConfig, appSettings, ionicDialogs, log),
     watchList: new WatchList(platform.storage, log),
+    menu: {
+      toggle: () =>
+        void loadMenu()
+          .then((menu) => menu.toggle())
+          .catch((error: unknown) => log.write('menu', error)),
+    },
     sharing: new VideoSharing(platform.deepLinkWeb, platform.share, clock, log, appSettings.imageHostBase),
   });
 }

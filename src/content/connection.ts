@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
 import { Listeners } from '../core/listeners';
-import type { NetworkState } from '../platform/offline-types';
+import type { NetworkState } from '../core/offline-types';
 import type { SourceStore } from './content-store';
 
 /** How long the database has to answer after start before it counts as out of reach. */

@@ -6,7 +6,7 @@ import { FeedHandle } from './handle';
 import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { LIST_PART } from './worker-protocol';
-import { indexedKeptStorage } from '../platform/browser/kept-storage';
+import { indexedKeptStorage } from './kept-storage';
 import { watchList } from '../core/shared-lists';
 import { video as record } from '../test/records';
 import { quietLog, recordingLog } from '../test/recording-log';

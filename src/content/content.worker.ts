@@ -6,7 +6,7 @@ import type { DebugLog } from '../core/debug-log';
 import { createContentStore } from './content-store';
 import { CATALOGUE_NODE } from './catalogue';
 import { listKeeper } from './kept-lists';
-import { indexedKeptStorage } from '../platform/browser/kept-storage';
+import { indexedKeptStorage } from './kept-storage';
 import { serveStore } from './store-server';
 import type { FromWorker, ToWorker } from './worker-protocol';
 import { serveLink, type LinkDown } from './worker-link';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCatalogue, FakeClock } from '../test/fakes';
 import { video } from '../test/records';
 import { flush } from '../test/until';
-import type { KeptStorage } from '../platform/offline-types';
+import type { KeptStorage } from '../core/offline-types';
 import type { Reachability } from './connection';
 import type { CatalogueOptions, FeedEvents, ListOptions, RecordReceiver, SourceStore } from './content-store';
 import { FeedHandle } from './handle';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { promisifyRequest } from 'idb-keyval';
-import { indexedKeptStorage } from '../platform/browser/kept-storage';
+import { indexedKeptStorage } from './kept-storage';
 import { KEPT_FEED_RECORDS, openKeptLists } from './kept-lists';
 import { video } from '../test/records';
 import { quietLog } from '../test/recording-log';

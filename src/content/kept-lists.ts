@@ -1,5 +1,5 @@
 import type { DebugLog } from '../core/debug-log';
-import type { KeptStorage } from '../platform/offline-types';
+import type { KeptStorage } from '../core/offline-types';
 import { isPlainObject } from '../core/plain-object';
 import { noticeRecordFrom, plainRecordFrom, videoRecordFrom, type VideoRecord } from './records';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPathPattern, SCREEN_SEGMENTS, thumbnailPattern } from './app-paths';
-import { ScreenRegistry } from './screens';
+import { ScreenRegistry } from '../pages/screens';
 
 describe('the addresses the service worker answers with the app', () => {
   it('are those of the screen registry', () => {

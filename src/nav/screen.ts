@@ -4,7 +4,7 @@ import { focusLost, focusQuietly, setFocusReturn, setShowingHeading } from '../c
 import { listChanged, watchList } from '../core/shared-lists';
 import { NavParams } from './nav-params';
 import type { NoParams } from './screen-type';
-import { services, type Services } from '../shell/services';
+import { services, type Services } from './services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
 
@@ -125,6 +125,11 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     if (!active || active === document.body || !active.isConnected || active.closest('.ion-page')) target.focus({ preventScroll: true });
     // An overlay holds it (the interstitial on leaving a video): it comes here when the overlay goes.
     else setFocusReturn(target);
+  }
+
+  /** Opens or closes the side menu (the home and video screens' menu button). */
+  protected toggleMenu(): void {
+    this.app.menu.toggle();
   }
 
   /** Makes a new home screen the only one on the stack. */

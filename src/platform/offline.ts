@@ -1,8 +1,8 @@
 import type { DebugLog } from '../core/debug-log';
-import { indexedKeptStorage } from './browser/kept-storage';
+import { indexedKeptStorage } from '../content/kept-storage';
 import { browserNetwork } from './browser/network';
 import { serviceWorkerUpdates } from './browser/app-updates';
-import type { AppUpdates, OfflineSupport } from './offline-types';
+import type { AppUpdates, OfflineSupport } from '../core/offline-types';
 
 /** Nothing to update: a build without a service worker (the phone app's) ships its files inside. */
 const noUpdates: AppUpdates = { start: () => {} };

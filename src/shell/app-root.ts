@@ -5,9 +5,9 @@ import { whenMenuLoaded } from './ionic';
 import { connectionNotice } from './connection-notice';
 import { startLinkIntake, startPushIntake } from './intake';
 import { installPictureFallback } from './picture-fallback';
-import { HomePage, rowForPath, ScreenRegistry } from '../nav/screens';
+import { HomePage, rowForPath, ScreenRegistry } from '../pages/screens';
 import type { ScreenType } from '../nav/screen-type';
-import { services } from './services';
+import { services } from '../nav/services';
 import type { MenuActions } from './side-menu';
 
 /**

@@ -1,17 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { Reachability } from '../content/connection';
-import type { KeptLists } from '../content/kept-lists';
+import type { OfflineState } from '../nav/services';
 import { NO_CONNECTION } from '../ui/empty-states';
 import './connection-notice.css';
 
 export const NOTICE_ID = 'connection-notice';
 const OFFLINE_KEPT_TEXT = "You're offline. Showing videos from your last visit.";
-
-/** What running without the database needs to tell: whether it is reachable, and what is kept. */
-export interface OfflineState {
-  reach: Reachability;
-  kept: KeptLists;
-}
 
 /** The notice's words: none while the database can be reached. */
 function noticeText({ reach, kept }: OfflineState): string | undefined {

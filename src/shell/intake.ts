@@ -2,7 +2,7 @@ import type { DebugLog } from '../core/debug-log';
 import type { AppSettings } from '../core/settings';
 import type { Platform } from '../platform';
 import type { Navigation } from '../nav/navigation';
-import { NotivideoPage } from '../nav/screens';
+import { NotivideoPage } from '../pages/screens';
 
 /** The fields a link's record carries over; never `key`. */
 const LINK_FIELDS = ['heading', 'url', 'tumbnail', 'topic', 'desc'] as const;

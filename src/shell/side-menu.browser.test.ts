@@ -26,7 +26,7 @@ const tapRow = async (kind: string) => {
   await openMenu();
   root.querySelector<HTMLElement>(`.menu-row[data-kind="${kind}"]`)!.click();
 };
-const { VideoplayPage } = await import('../nav/screens');
+const { VideoplayPage } = await import('../pages/screens');
 
 describe('side menu', () => {
   it('is closed at start and, once loaded, offers its rows and footer', async () => {

@@ -4,8 +4,8 @@ import { home, imagesOutline, notifications, share, shieldCheckmarkOutline } fro
 import iconUrl from '../assets/imgs/icon.png';
 import logoUrl from '../assets/imgs/logo_1.png';
 import { loadMenu } from './ionic';
-import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from '../nav/screens';
-import type { Services } from './services';
+import { ListpagePage, NotificatioLocalPage, PrivacypolicyPage } from '../pages/screens';
+import type { Services } from '../nav/services';
 import './side-menu.css';
 
 // Loaded with the menu: its keyboard handling comes along.

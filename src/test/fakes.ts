@@ -1,7 +1,7 @@
 import { EventBus } from '../core/event-bus';
 import { MemoryStorage } from './memory-storage';
 import { Navigation } from '../nav/navigation';
-import { provideServices, type Services } from '../shell/services';
+import { provideServices, type Services } from '../nav/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
 import type { Catalogue, CatalogueOptions, ContentStore, FeedEvents, ListOptions, RecordReceiver } from '../content/content-store';
@@ -276,6 +276,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     dialogs,
     common: new CommonService(ads, appConfig, appSettings, dialogs, log),
     watchList: new WatchList(storage, log),
+    menu: { toggle: () => void calls.push('menu.toggle') },
     sharing: new VideoSharing(device.platform.deepLinkWeb, device.platform.share, clock, log, appSettings.imageHostBase),
     ...overrides,
   });

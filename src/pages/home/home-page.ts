@@ -4,10 +4,9 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { menu, search } from 'ionicons/icons';
-import { loadMenu } from '../../shell/ionic';
 import type { Catalogue } from '../../content/content-store';
 import { Screen } from '../../nav/screen';
-import { ListpagePage, SearchModalPage, VideoplayPage } from '../../nav/screens';
+import { ListpagePage, SearchModalPage, VideoplayPage } from '../screens';
 import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
@@ -181,12 +180,6 @@ export class HomePage extends Screen {
 
   presentModal(): void {
     void this.app.nav.push(SearchModalPage, { search: this.topics });
-  }
-
-  private toggleMenu(): void {
-    loadMenu()
-      .then((menu) => menu.toggle())
-      .catch((error: unknown) => this.app.log.write('menu', error));
   }
 
   protected override render(): TemplateResult {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NOTHING_YET, WATCH_LIST_EMPTY } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
-import { SearchModalPage, VideoplayPage } from '../../nav/screens';
+import { SearchModalPage, VideoplayPage } from '../screens';
 import { withDatabaseKey, type VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';

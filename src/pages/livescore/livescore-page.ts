@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { TitledScreen } from '../../ui/titled-screen';
+import { TitledScreen } from '../../nav/titled-screen';
 import { embedPolicy } from '../../ui/embed-policy';
 import { playableUrl } from '../../content/records';
 import './livescore-page.css';

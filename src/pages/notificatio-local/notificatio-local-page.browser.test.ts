@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NO_CONNECTION, NOTHING_NEW } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
-import { NotivideoPage } from '../../nav/screens';
+import { NotivideoPage } from '../screens';
 import type { NotificationRecord } from '../../content/records';
 import type { KeptLists } from '../../content/kept-lists';
 import { fakeServices } from '../../test/fakes';

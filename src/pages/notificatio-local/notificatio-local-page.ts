@@ -5,8 +5,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import type { WaitIndicator } from '../../core/dialogs';
-import { NotivideoPage } from '../../nav/screens';
-import { TitledScreen } from '../../ui/titled-screen';
+import { NotivideoPage } from '../screens';
+import { TitledScreen } from '../../nav/titled-screen';
 import { NO_CONNECTION, NOTHING_NEW } from '../../ui/empty-states';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';

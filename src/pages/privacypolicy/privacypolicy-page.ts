@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { TitledScreen } from '../../ui/titled-screen';
+import { TitledScreen } from '../../nav/titled-screen';
 import { POLICY, type PolicyBlock } from './policy';
 import './privacypolicy-page.css';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LOADING_ALL, noMatch } from '../../ui/empty-states';
 import { setUpIonic } from '../../shell/ionic';
 import { NavParams } from '../../nav/nav-params';
-import { VideoplayPage } from '../../nav/screens';
+import { VideoplayPage } from '../screens';
 import type { VideoRecord } from '../../content/records';
 import { fakeServices } from '../../test/fakes';
 import { recordingNav } from '../../test/recording-nav';

@@ -4,9 +4,9 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { Screen } from '../../nav/screen';
-import { backControl } from '../../ui/titled-screen';
+import { backControl } from '../../nav/titled-screen';
 import { LOADING_ALL, noMatch } from '../../ui/empty-states';
-import { VideoplayPage } from '../../nav/screens';
+import { VideoplayPage } from '../screens';
 import { textOf, type VideoRecord } from '../../content/records';
 import { headingIndex, type HeadingIndex } from './filter';
 import { isBlankQuery } from '../../content/heading-match';

@@ -8,7 +8,6 @@ import { embedPolicy } from '../../ui/embed-policy';
 import { ONLY_ONLINE } from '../../ui/empty-states';
 import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { DrawnCount } from '../../ui/drawn-count';
-import { loadMenu } from '../../shell/ionic';
 import { Screen } from '../../nav/screen';
 import type { FeedHandle } from '../../content/handle';
 import { playableUrl, takeRecord, textOf, type VideoRecord } from '../../content/records';
@@ -186,12 +185,6 @@ export class VideoplayPage extends Screen<VideoplayParams> {
 
   shareVideo(): void {
     this.app.sharing.shareVideo(this.video_url);
-  }
-
-  private toggleMenu(): void {
-    loadMenu()
-      .then((menu) => menu.toggle())
-      .catch((error: unknown) => this.app.log.write('menu', error));
   }
 
   /** The player view: the shown record's page, an empty box while the screen is not shown, or why it cannot load yet. */

@@ -1,4 +1,4 @@
-import { TitledScreen } from '../../ui/titled-screen';
+import { TitledScreen } from '../../nav/titled-screen';
 
 export class VideoplaymodalPage extends TitledScreen {
   protected screenTitle(): string {

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../core/debug-log';
-import type { AppUpdates } from '../offline-types';
+import type { AppUpdates } from '../../core/offline-types';
 
 /** The service worker of the web build, at the root of its build (so its scope is the whole app). */
 const SCRIPT = '/sw.js';

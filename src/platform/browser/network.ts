@@ -1,4 +1,4 @@
-import type { NetworkState } from '../offline-types';
+import type { NetworkState } from '../../core/offline-types';
 
 /** The browser's own idea of being online: false means surely offline, true only maybe online. */
 export function browserNetwork(win: Window = window): NetworkState {

@@ -7,9 +7,22 @@ import type { Clock } from '../core/clock';
 import type { Dialogs } from '../core/dialogs';
 import type { DebugLog } from '../core/debug-log';
 import type { EventBus } from '../core/event-bus';
-import type { Navigation } from '../nav/navigation';
+import type { Navigation } from './navigation';
 import type { AppSettings } from '../core/settings';
-import type { OfflineState } from './connection-notice';
+import type { Reachability } from '../content/connection';
+import type { KeptLists } from '../content/kept-lists';
+
+/** What running without the database needs to tell: whether it is reachable, and what is kept. */
+export interface OfflineState {
+  reach: Reachability;
+  kept: KeptLists;
+}
+
+/** The side menu beside the stack, as the screens that show its button see it. */
+interface SideMenu {
+  /** Opens it, or closes it when it is open (its code loads at the first call when it has not yet). */
+  toggle(): void;
+}
 
 /** The app's shared services: made once at start-up and used by every screen. */
 export interface Services {
@@ -24,6 +37,7 @@ export interface Services {
   /** Ad requests; screens hold it as `common`. */
   common: CommonService;
   watchList: WatchList;
+  menu: SideMenu;
   sharing: VideoSharing;
   /** Whether the database can be reached and what is kept on the device; absent, no notice shows. */
   offline?: OfflineState;

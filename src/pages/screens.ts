@@ -1,9 +1,9 @@
-import type { ListpageParams } from '../pages/listpage/listpage-params';
-import type { NotivideoParams } from '../pages/notivideo/notivideo-params';
-import type { SearchModalParams } from '../pages/search-modal/search-modal-params';
-import type { VideoplayParams } from '../pages/videoplay/videoplay-params';
-import type { AnyScreenType, NoParams, ScreenType } from './screen-type';
-import type { ScreenSegment } from './app-paths';
+import type { ListpageParams } from './listpage/listpage-params';
+import type { NotivideoParams } from './notivideo/notivideo-params';
+import type { SearchModalParams } from './search-modal/search-modal-params';
+import type { VideoplayParams } from './videoplay/videoplay-params';
+import type { AnyScreenType, NoParams, ScreenType } from '../nav/screen-type';
+import type { ScreenSegment } from '../nav/app-paths';
 
 const lazy = <P extends object = NoParams>(name: string, tag: string, load: () => Promise<unknown>): ScreenType<P> => ({
   name,
@@ -15,26 +15,22 @@ const lazy = <P extends object = NoParams>(name: string, tag: string, load: () =
 export const HomePage = lazy('HomePage', 'page-home', () => customElements.whenDefined('page-home'));
 
 // Each loader is its own chunk; the element is defined when its module runs.
-export const ListpagePage = lazy<ListpageParams>('ListpagePage', 'page-listpage', () => import('../pages/listpage/listpage-page'));
-export const LivescorePage = lazy('LivescorePage', 'page-livescore', () => import('../pages/livescore/livescore-page'));
+export const ListpagePage = lazy<ListpageParams>('ListpagePage', 'page-listpage', () => import('./listpage/listpage-page'));
+export const LivescorePage = lazy('LivescorePage', 'page-livescore', () => import('./livescore/livescore-page'));
 export const NotificatioLocalPage = lazy(
   'NotificatioLocalPage',
   'page-notificatio-local',
-  () => import('../pages/notificatio-local/notificatio-local-page'),
+  () => import('./notificatio-local/notificatio-local-page'),
 );
-export const NotivideoPage = lazy<NotivideoParams>('NotivideoPage', 'page-notivideo', () => import('../pages/notivideo/notivideo-page'));
-export const PrivacypolicyPage = lazy('PrivacypolicyPage', 'page-privacypolicy', () => import('../pages/privacypolicy/privacypolicy-page'));
+export const NotivideoPage = lazy<NotivideoParams>('NotivideoPage', 'page-notivideo', () => import('./notivideo/notivideo-page'));
+export const PrivacypolicyPage = lazy('PrivacypolicyPage', 'page-privacypolicy', () => import('./privacypolicy/privacypolicy-page'));
 export const SearchModalPage = lazy<SearchModalParams>(
   'SearchModalPage',
   'page-search-modal',
-  () => import('../pages/search-modal/search-modal-page'),
+  () => import('./search-modal/search-modal-page'),
 );
-export const VideoplayPage = lazy<VideoplayParams>('VideoplayPage', 'page-videoplay', () => import('../pages/videoplay/videoplay-page'));
-export const VideoplaymodalPage = lazy(
-  'VideoplaymodalPage',
-  'page-videoplaymodal',
-  () => import('../pages/videoplaymodal/videoplaymodal-page'),
-);
+export const VideoplayPage = lazy<VideoplayParams>('VideoplayPage', 'page-videoplay', () => import('./videoplay/videoplay-page'));
+export const VideoplaymodalPage = lazy('VideoplaymodalPage', 'page-videoplaymodal', () => import('./videoplaymodal/videoplaymodal-page'));
 
 export interface RegistryRow {
   readonly screen: AnyScreenType;

@@ -1,6 +1,6 @@
 import { del, entries, promisifyRequest, set, type UseStore } from 'idb-keyval';
-import type { DebugLog } from '../../core/debug-log';
-import type { KeptStorage } from '../offline-types';
+import type { DebugLog } from '../core/debug-log';
+import type { KeptStorage } from '../core/offline-types';
 
 const STORE = 'kept';
 

@@ -2,9 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { Screen } from '../nav/screen';
-import type { NoParams } from '../nav/screen-type';
-import './titled-screen.css';
+import { Screen } from './screen';
+import type { NoParams } from './screen-type';
+import '../ui/titled-screen.css';
 
 addIcons({ home });
 // The home screen has no back button: it comes with the first screen that shows one.
