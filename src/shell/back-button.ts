@@ -47,8 +47,7 @@ export function installBackButton(navEl: HTMLIonNavElement, menu: HTMLIonMenuEle
   menu?.addEventListener('ionWillOpen', () => (menuOpening = true));
   for (const type of ['ionDidOpen', 'ionWillClose', 'ionDidClose']) menu?.addEventListener(type, () => (menuOpening = false));
 
-  document.addEventListener('ionBackButton', (ev) => {
-    const { detail } = ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => unknown): void }>;
+  document.addEventListener('ionBackButton', ({ detail }) => {
     detail.register(MENU_PRIORITY, async (next) => {
       if (!menuOpening || !menu) return next();
       // The menu refuses to close while it moves: close it as soon as it has come in.

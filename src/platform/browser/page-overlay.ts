@@ -15,8 +15,7 @@ const BACK_PRIORITY = 101;
  * the function to call when it goes, however it goes.
  */
 export function trackOverlay(el: HTMLElement, close: () => void, doc: Document = document): () => void {
-  const onBack = (event: Event) =>
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(BACK_PRIORITY, close);
+  const onBack = (event: DocumentEventMap['ionBackButton']) => event.detail.register(BACK_PRIORITY, close);
   el.classList.add(PAGE_OVERLAY_CLASS);
   doc.addEventListener('ionBackButton', onBack);
   doc.dispatchEvent(new Event(PAGE_OVERLAY_CHANGE));
