@@ -36,7 +36,8 @@ export const TOPIC_KEYS = [
   'home',
 ] as const;
 
-const VIDEO_TEXT_FIELDS = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key'] as const;
+/** A video's fields that are text or absent (the app shows them, or reads them as addresses and keys). */
+export const VIDEO_TEXT_FIELDS = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key'] as const;
 
 const THUMBNAIL_PATH = '/uc?export=view&id=';
 
@@ -59,7 +60,8 @@ export function videoRecordFrom(value: unknown): VideoRecord | undefined {
   return recordWithText(value, VIDEO_TEXT_FIELDS);
 }
 
-const NOTICE_TEXT_FIELDS = ['title', 'desc', 'imgurl', 'url'] as const;
+/** A notice's fields that are text or absent. */
+export const NOTICE_TEXT_FIELDS = ['title', 'desc', 'imgurl', 'url'] as const;
 
 /**
  * The notice made from a stored value, by the rules of videoRecordFrom: an

@@ -1,7 +1,7 @@
 // What the app would drop or show wrongly, record by record: the app's own
 // record rules plus what an editor's slip does to a topic.
 import { isPlainObject } from '../../src/core/plain-object';
-import { playableUrl, TOPIC_KEYS } from '../../src/content/records';
+import { NOTICE_TEXT_FIELDS, playableUrl, TOPIC_KEYS, VIDEO_TEXT_FIELDS } from '../../src/content/records';
 
 export interface Finding {
   /** Where: "data/-Nabc…", "notification/n1", or "row 3" for an import. */
@@ -9,9 +9,7 @@ export interface Finding {
   reason: string;
 }
 
-const VIDEO_TEXT = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key'] as const;
 const VIDEO_REQUIRED = ['heading', 'url', 'tumbnail', 'topic'] as const;
-const NOTICE_TEXT = ['title', 'desc', 'url', 'imgurl'] as const;
 const TOPICS: readonly string[] = TOPIC_KEYS;
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -20,7 +18,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 export function videoFaults(value: unknown, key?: string): string[] {
   if (!isPlainObject(value)) return ['not an object'];
   const faults: string[] = [];
-  for (const field of VIDEO_TEXT) {
+  for (const field of VIDEO_TEXT_FIELDS) {
     if (present(value[field]) && typeof value[field] !== 'string') faults.push(`${field} is not text`);
   }
   for (const field of VIDEO_REQUIRED) if (!present(value[field])) faults.push(`missing ${field}`);
@@ -39,7 +37,7 @@ export function videoFaults(value: unknown, key?: string): string[] {
 export function noticeFaults(value: unknown): string[] {
   if (!isPlainObject(value)) return ['not an object'];
   const faults: string[] = [];
-  for (const field of NOTICE_TEXT) {
+  for (const field of NOTICE_TEXT_FIELDS) {
     if (present(value[field]) && typeof value[field] !== 'string') faults.push(`${field} is not text`);
   }
   if (!present(value.title)) faults.push('missing title');
