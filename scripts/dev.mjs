@@ -56,7 +56,7 @@ const stack = await startLocalStack({
 // the stack's database, which the page opens itself.
 mkdirSync(WORK, { recursive: true });
 const settingsFile = join(WORK, `dev-settings-${process.pid}.json`);
-writeFileSync(settingsFile, JSON.stringify({ ...localSettings({ port, dbPort }) }, null, 2));
+writeFileSync(settingsFile, JSON.stringify(localSettings({ port, dbPort }), null, 2));
 process.env.STUMPLINE_SETTINGS = settingsFile;
 process.env.STUMPLINE_SERVICE_WORKER = 'off';
 

@@ -94,7 +94,8 @@ export function unreplaced(parsed) {
     if (value === undefined || value === null) found.set(path, 'missing');
     else if (Array.isArray(value) && value.length === 0) found.set(path, 'empty');
     else if (typeof value === 'string') {
-      const why = placeholderIn(value) ?? (SHAPES.get(path)?.shape.test(value.trim()) === false ? SHAPES.get(path)?.what : undefined);
+      const shape = SHAPES.get(path);
+      const why = placeholderIn(value) ?? (shape && !shape.shape.test(value.trim()) ? shape.what : undefined);
       if (why) found.set(path, why);
     }
   }

@@ -122,7 +122,7 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     const active = document.activeElement;
     if (active && this.contains(active)) return;
     // Focus is nowhere, or on the screen that is leaving: it comes here.
-    if (!active || active === document.body || !active.isConnected || active.closest('.ion-page')) target.focus({ preventScroll: true });
+    if (focusLost(this)) target.focus({ preventScroll: true });
     // An overlay holds it (the interstitial on leaving a video): it comes here when the overlay goes.
     else setFocusReturn(target);
   }

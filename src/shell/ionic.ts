@@ -37,17 +37,20 @@ let menuLoaded: () => void;
 export const whenMenuLoaded = new Promise<void>((resolve) => (menuLoaded = resolve));
 
 /**
- * The side menu's element and its controller: not needed to draw the first
- * screen, so they load once it has its content, or at the first tap that
- * needs them (until then the menu stays hidden). A failed load is tried
- * again at the next call.
+ * The side menu's element, its controller and its rows (side-menu.ts): not
+ * needed to draw the first screen, so they load once it has its content, or
+ * at the first tap that needs them (until then the menu stays hidden), all
+ * at once, so that on a slow link the menu never opens without its rows. A
+ * failed load is tried again at the next call.
  */
 export const loadMenu: () => Promise<MenuController> = loadOnce(() =>
-  Promise.all([import('@ionic/core/components/ion-menu.js'), import('./menu-controller')]).then(([element, { menuController }]) => {
-    element.defineCustomElement();
-    menuLoaded();
-    return menuController;
-  }),
+  Promise.all([import('@ionic/core/components/ion-menu.js'), import('./menu-controller'), import('./side-menu')]).then(
+    ([element, { menuController }]) => {
+      element.defineCustomElement();
+      menuLoaded();
+      return menuController;
+    },
+  ),
 );
 
 /**

@@ -24,6 +24,7 @@ import { CommonService } from '../services/common';
 import { VideoSharing } from '../services/video-sharing';
 import { WatchList } from '../services/watch-list';
 import { recordingLog } from './recording-log';
+import { Listeners } from '../core/listeners';
 
 /** A clock that only moves when the test says so. */
 export class FakeClock implements Clock {
@@ -152,18 +153,18 @@ export class FakeAds implements AdsSdk {
   };
   /** Whether the consent platform requires an entry to its privacy options; `requirePrivacyOptions` changes it. */
   private optionsRequired = false;
-  private readonly optionsWatchers = new Set<(required: boolean) => void>();
+  private readonly optionsWatchers = new Listeners<[boolean]>();
   privacyOptions = {
     onRequired: (fn: (required: boolean) => void) => {
-      this.optionsWatchers.add(fn);
+      const stop = this.optionsWatchers.add(fn);
       fn(this.optionsRequired);
-      return () => void this.optionsWatchers.delete(fn);
+      return stop;
     },
     show: () => (this.calls.push('privacyOptions.show'), Promise.resolve()),
   };
   requirePrivacyOptions(required: boolean) {
     this.optionsRequired = required;
-    for (const fn of [...this.optionsWatchers]) fn(required);
+    this.optionsWatchers.tell(required);
   }
   get interstitials() {
     return this.calls.filter((c) => c === 'interstitial.prepare').length;

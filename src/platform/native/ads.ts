@@ -1,5 +1,6 @@
 import { AdMob, AdmobConsentStatus, BannerAdPosition, BannerAdSize, type AdmobConsentInfo } from '@capacitor-community/admob';
 import type { DebugLog } from '../../core/debug-log';
+import { Listeners } from '../../core/listeners';
 import type { AdOptions, AdsSdk } from '../types';
 
 /**
@@ -26,7 +27,7 @@ export function nativeAds(log: DebugLog): AdsSdk {
   let consent: Promise<boolean> | undefined;
   let started: Promise<void> | undefined;
   let optionsRequired = false;
-  const watchers = new Set<(required: boolean) => void>();
+  const watchers = new Listeners<[boolean]>();
 
   /** What an answer of the consent platform tells: whether ads may be requested. */
   const learn = (info: AdmobConsentInfo): boolean => {
@@ -34,7 +35,7 @@ export function nativeAds(log: DebugLog): AdsSdk {
     const required = String(info.privacyOptionsRequirementStatus) === 'REQUIRED';
     if (required !== optionsRequired) {
       optionsRequired = required;
-      for (const fn of [...watchers]) fn(required);
+      watchers.tell(required);
     }
     return info.canRequestAds;
   };
@@ -90,9 +91,9 @@ export function nativeAds(log: DebugLog): AdsSdk {
     },
     privacyOptions: {
       onRequired(fn) {
-        watchers.add(fn);
+        const stop = watchers.add(fn);
         fn(optionsRequired);
-        return () => void watchers.delete(fn);
+        return stop;
       },
       async show() {
         try {
