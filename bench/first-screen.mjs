@@ -20,7 +20,9 @@
 //
 //   node bench/first-screen.mjs
 import { gzipSync } from 'node:zlib';
-import { PHONE, info, kib, launchChromium, pageProbes, report, startStack, summary } from './support.mjs';
+import { info, kib, report, summary } from './figures.mjs';
+import { pageProbes } from './probes.mjs';
+import { PHONE, launchChromium, startStack } from './stack.mjs';
 
 const SKELETON_BUDGET_KIB = 70;
 const FIRST_CARD_BUDGET_KIB = 120;
@@ -28,7 +30,7 @@ const FIRST_CARD_BUDGET_KIB = 120;
 const QUIET_MS = 1500;
 
 /** @typedef {import('playwright-core').Request} Request */
-/** @typedef {import('./support.mjs').ProbedWindow} ProbedWindow */
+/** @typedef {import('./probes.mjs').ProbedWindow} ProbedWindow */
 /**
  * One fetched file: sizes in bytes (`gzip` of the decoded body, `wire` what
  * came over the network), `end` when its response ended (ms since the epoch),

@@ -46,31 +46,12 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeCatalogue } from './catalogue.mjs';
-import {
-  PHONE,
-  TRACE_CATEGORIES,
-  closeAd,
-  explainTask,
-  figure,
-  heaps,
-  info,
-  instrument,
-  launchChromium,
-  listens,
-  longestTask,
-  mark,
-  median,
-  mib,
-  noWaitIndicator,
-  pageProbes,
-  readTrace,
-  scope,
-  startStack,
-  summary,
-  shown,
-  stackShows,
-  tap,
-} from './support.mjs';
+import { heaps, instrument, listens } from './devtools.mjs';
+import { closeAd, noWaitIndicator, shown, stackShows, tap } from './driving.mjs';
+import { figure, info, median, mib, scope, summary } from './figures.mjs';
+import { pageProbes } from './probes.mjs';
+import { PHONE, launchChromium, startStack } from './stack.mjs';
+import { TRACE_CATEGORIES, explainTask, longestTask, mark, readTrace } from './trace.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -95,9 +76,9 @@ const LOAD_TIMEOUT_MS = 60_000 + COUNT * 2;
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {import('./support.mjs').BenchStack} BenchStack */
-/** @typedef {import('./support.mjs').ProbedWindow} ProbedWindow */
-/** @typedef {import('./support.mjs').Budget} Budget */
+/** @typedef {import('./stack.mjs').BenchStack} BenchStack */
+/** @typedef {import('./probes.mjs').ProbedWindow} ProbedWindow */
+/** @typedef {import('./figures.mjs').Budget} Budget */
 
 /**
  * The figures that can have a budget.
@@ -120,7 +101,7 @@ function budgetsFor(count, rate) {
 
 /**
  * What the database socket said, from the page's request on: first data, and when each listen was answered.
- * @param {import('./support.mjs').Seen} seen
+ * @param {import('./devtools.mjs').Seen} seen
  */
 function databaseFigures(seen) {
   /** @param {number | undefined} t */
@@ -202,7 +183,7 @@ const STEPS = /** @type {const} */ ([
  * @property {number | undefined} drawn
  * @property {Awaited<ReturnType<typeof heaps>> | undefined} heap
  * @property {Awaited<ReturnType<typeof heaps>> | undefined} searchHeap
- * @property {import('./support.mjs').WorkerSession[]} workers
+ * @property {import('./devtools.mjs').WorkerSession[]} workers
  */
 
 /**

@@ -27,7 +27,8 @@ import { parseArgs } from 'node:util';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { figure, median, scope, startStack, summary } from './support.mjs';
+import { figure, median, scope, summary } from './figures.mjs';
+import { startStack } from './stack.mjs';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const RUNS = Number(values.runs);
@@ -41,7 +42,7 @@ const PLACEHOLDER_MS = (() => {
 })();
 const PAUSE_AFTER_LOAD_MS = PLACEHOLDER_MS + 2000;
 
-/** @typedef {import('./support.mjs').Budget} Budget */
+/** @typedef {import('./figures.mjs').Budget} Budget */
 /** @typedef {import('lighthouse').Result} Result */
 /** @typedef {'plain' | 'content'} RunKind */
 

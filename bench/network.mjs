@@ -32,21 +32,11 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeCatalogue } from './catalogue.mjs';
 import { SLOW_4G, startThrottle } from './throttle.mjs';
-import {
-  PHONE,
-  figure,
-  info,
-  instrument,
-  kib,
-  launchChromium,
-  median,
-  pageProbes,
-  report,
-  startStack,
-  summary,
-  shown,
-  tap,
-} from './support.mjs';
+import { instrument } from './devtools.mjs';
+import { shown, tap } from './driving.mjs';
+import { figure, info, kib, median, report, summary } from './figures.mjs';
+import { pageProbes } from './probes.mjs';
+import { PHONE, launchChromium, startStack } from './stack.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -77,9 +67,9 @@ const RESULT_ROW = 'page-search-modal .result';
 const NO_MATCH = 'page-search-modal .empty';
 
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {import('./support.mjs').BenchStack} BenchStack */
-/** @typedef {import('./support.mjs').ProbedWindow} ProbedWindow */
-/** @typedef {import('./support.mjs').Seen} Seen */
+/** @typedef {import('./stack.mjs').BenchStack} BenchStack */
+/** @typedef {import('./probes.mjs').ProbedWindow} ProbedWindow */
+/** @typedef {import('./devtools.mjs').Seen} Seen */
 /** @typedef {import('./throttle.mjs').Throttle} Throttle */
 /** @typedef {'home' | 'grid' | 'search'} Kind */
 
@@ -185,7 +175,7 @@ function describeQuery(q) {
 const wholeListCame = (seen) => readListens(seen).listens.some((l) => l.path === 'data' && !describeQuery(l.query) && l.answered);
 
 /**
- * What the page's probes say (support.mjs's pageProbes, and networkProbes):
+ * What the page's probes say (probes.mjs's pageProbes, and networkProbes):
  * the shown time of one of them once it resolves, or undefined once `ms` have passed.
  * @param {Page} page
  * @param {'homeCard' | 'ready' | 'tapped' | 'input'} name
@@ -203,7 +193,7 @@ const probed = (page, name, ms) =>
   );
 
 /** @typedef {ProbedWindow & { __bench: { ready: Promise<Shown>, homeCard: Promise<Shown> } }} ReadyWindow */
-/** @typedef {import('./support.mjs').Shown} Shown */
+/** @typedef {import('./probes.mjs').Shown} Shown */
 
 /**
  * In the page, after pageProbes: `__bench.ready`, the first frame that shows

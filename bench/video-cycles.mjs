@@ -14,21 +14,10 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeCatalogue } from './catalogue.mjs';
-import {
-  PHONE,
-  heaps,
-  info,
-  instrument,
-  launchChromium,
-  listens,
-  mib,
-  noWaitIndicator,
-  report,
-  screens,
-  startStack,
-  summary,
-  waitForScreens,
-} from './support.mjs';
+import { heaps, instrument, listens } from './devtools.mjs';
+import { noWaitIndicator, screens, waitForScreens } from './driving.mjs';
+import { info, mib, report, summary } from './figures.mjs';
+import { PHONE, launchChromium, startStack } from './stack.mjs';
 
 const { values } = parseArgs({ options: { cycles: { type: 'string', default: '100' }, count: { type: 'string', default: '20000' } } });
 const CYCLES = Number(values.cycles);
