@@ -3,7 +3,7 @@ import { consoleLog, recentLog } from './core/debug-log';
 import { EventBus } from './core/event-bus';
 import { loadMenu, setUpIonic } from './shell/ionic';
 import { Navigation, ScreenLoadError } from './nav/navigation';
-import { provideServices } from './nav/services';
+import type { Services } from './nav/services';
 import { appConfig, appSettings } from './core/settings';
 import { createWorkerContentStore } from './content/worker-store';
 import { createKeepingStore } from './content/keeping-store';
@@ -46,7 +46,7 @@ platform.deepLinkWeb.init(appSettings.deepLinkKey, (error, sessionData) => {
 });
 
 /** The app's services, behind the first step of start-up. */
-function startServices(): void {
+function startServices(): Services {
   setUpIonic();
   const clock = browserClock;
   const toasts = ionicToasts();
@@ -69,7 +69,7 @@ function startServices(): void {
   const toastsPrepared = menuLoaded.then(nextTask).then(() => toasts.prepare());
   const waitPrepared = toastsPrepared.then(nextTask).then(prepareWait);
   offline.updates.start((apply) => toasts.updateReady(apply), waitPrepared.then(nextTask));
-  provideServices({
+  return {
     settings: appSettings,
     log,
     clock,
@@ -100,11 +100,15 @@ function startServices(): void {
           .catch((error: unknown) => log.write('menu', error)),
     },
     sharing: new VideoSharing(platform.deepLinkWeb, platform.share, clock, log, appSettings.imageHostBase),
-  });
+  };
 }
 
 // Module evaluation, the services, the root component and the first screen (app-root) each run in a task of their own.
 void nextTask()
   .then(startServices)
-  .then(nextTask)
-  .then(() => document.body.append(document.createElement('app-root')));
+  .then(async (services) => {
+    await nextTask();
+    const root = document.createElement('app-root');
+    root.services = services;
+    document.body.append(root);
+  });

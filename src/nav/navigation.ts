@@ -2,11 +2,6 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import { NavParams } from './nav-params';
 import type { AnyScreenType, ScreenType } from './screen-type';
 
-/** A screen that holds open feeds: closed when it leaves the stack for good. */
-interface Disposable {
-  dispose?(): void;
-}
-
 /**
  * ion-nav places and removes our screen elements through this delegate.
  * Removal happens only when a view is destroyed (popped, or dropped by a new
@@ -21,12 +16,8 @@ const screenDelegate: FrameworkDelegate = {
     await (el as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
     return el;
   },
-  async removeViewFromDom(_container: unknown, el: HTMLElement & Disposable) {
-    try {
-      el.dispose?.();
-    } finally {
-      el.remove();
-    }
+  async removeViewFromDom(_container: unknown, el: HTMLElement) {
+    el.remove();
   },
 };
 

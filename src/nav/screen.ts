@@ -1,26 +1,25 @@
+import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
-import type { Closable } from '../content/handle';
 import { focusLost, focusQuietly, setFocusReturn, setShowingHeading } from '../core/focus-return';
-import { listChanged, watchList } from '../core/shared-lists';
 import { NavParams } from './nav-params';
 import type { NoParams } from './screen-type';
-import { services, type Services } from './services';
+import { servicesContext, type Services } from './services';
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
 
 /**
  * Base of every screen: renders into light DOM (Ionic's header, back button and
- * content must be real children), receives its NavParams, forwards Ionic's
- * lifecycle events to methods of the same name, and closes what it opened when
- * the stack discards it.
+ * content must be real children), receives its NavParams, finds the app's
+ * services above it (the root component provides them) and forwards Ionic's
+ * lifecycle events to methods of the same name. What a screen holds open
+ * (feeds, subscriptions, steps after a frame) belongs to its controllers,
+ * which close it when the stack discards the screen and takes it off the page.
  */
 export abstract class Screen<P extends object = NoParams> extends LitElement {
   declare params: NavParams<P>;
   /** Opened on top of another screen: its back control leads there (set by the stack before it joins the page). */
   declare pushed?: boolean;
-  protected readonly app: Services;
-  private readonly opened: Closable[] = [];
-  private disposed = false;
+  private readonly services = new ContextConsumer(this, { context: servicesContext });
 
   ionViewWillEnter?(): void;
   ionViewDidEnter?(): void;
@@ -38,7 +37,6 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
 
   constructor() {
     super();
-    this.app = services();
     if (!this.params) this.params = new NavParams();
     for (const hook of LIFECYCLE) {
       this.addEventListener(hook, () => {
@@ -48,6 +46,13 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
         this[hook]?.call(this);
       });
     }
+  }
+
+  /** The app's shared services: there from the moment the screen joins the page. */
+  protected get app(): Services {
+    const app = this.services.value;
+    if (!app) throw new Error(`${this.localName} is on no page below the app's services`);
+    return app;
   }
 
   override connectedCallback(): void {
@@ -137,38 +142,9 @@ export abstract class Screen<P extends object = NoParams> extends LitElement {
     void this.app.nav.goHome();
   }
 
-  /** Keeps a feed or subscription to close when this screen leaves the stack for good. */
-  protected own<T extends Closable>(handle: T): T {
-    if (this.disposed) handle.close();
-    else this.opened.push(handle);
-    return handle;
-  }
-
-  /**
-   * Redraws this screen whenever `list`, which other screens may change too,
-   * changes; until it leaves the stack, or until the returned function is
-   * called (a list the screen no longer shows).
-   */
-  protected showsList(list: object, redraw: () => void = () => this.requestUpdate()): () => void {
-    if (this.disposed) return () => {};
-    const watch = { close: watchList(list, redraw) };
-    this.opened.push(watch);
-    return () => {
-      watch.close();
-      const at = this.opened.indexOf(watch);
-      if (at >= 0) this.opened.splice(at, 1);
-    };
-  }
-
-  /** Tells every screen showing `list` (this one included) that it changed. */
-  protected changedList(list: object): void {
-    listChanged(list);
-  }
-
-  /** Called by the navigation stack when it discards this screen. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const handle of this.opened.splice(0)) handle.close();
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.cancelFocusReturn?.();
+    this.cancelFocusReturn = undefined;
   }
 }

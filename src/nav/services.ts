@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import type { ContentStore } from '../content/content-store';
 import type { Platform } from '../platform/types';
 import type { CommonService } from '../services/common';
@@ -43,14 +44,8 @@ export interface Services {
   offline?: OfflineState;
 }
 
-let current: Services | undefined;
-
-export function provideServices(services: Services): Services {
-  current = services;
-  return services;
-}
-
-export function services(): Services {
-  if (!current) throw new Error('services are not provided yet');
-  return current;
-}
+/**
+ * How an element finds the app's services: the root component provides them to everything below it
+ * (the stack's screens, overlays and the menu), and an element or controller asks with this key.
+ */
+export const servicesContext = createContext<Services>(Symbol('services'));

@@ -4,6 +4,7 @@ import { until } from '../test/until';
 import { setUpIonic } from './ionic';
 import type { Screen } from '../nav/screen';
 import { TitledScreen } from '../nav/titled-screen';
+import { Subscription } from '../nav/controllers/subscription';
 import type { ScreenType } from '../nav/screen-type';
 import { HomePage as NavHome, NotivideoPage } from '../pages/screens';
 import type { NotivideoParams } from '../pages/notivideo/notivideo-params';
@@ -15,6 +16,7 @@ const fake = fakeServices();
 setUpIonic({ animated: false });
 await import('./app-root');
 const root = document.createElement('app-root');
+root.services = fake.services;
 document.body.append(root);
 
 interface FeedParams {
@@ -27,10 +29,7 @@ class FeedScreen extends TitledScreen<FeedParams> {
   protected screenTitle() {
     return 'Feed';
   }
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.own(this.app.content.openTopicFeed(this.params.get('key'), 10, () => {}));
-  }
+  readonly feed = new Subscription(this, ({ content }) => content.openTopicFeed(this.params.get('key'), 10, () => {}));
 }
 customElements.define('test-feed-screen', FeedScreen);
 const FeedScreenType: ScreenType<FeedParams> = { name: 'FeedScreen', tag: 'test-feed-screen', load: async () => undefined };

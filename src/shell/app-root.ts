@@ -1,4 +1,6 @@
+import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
 import '../pages/home/home-page';
 import { installBackButton } from './back-button';
 import { whenMenuLoaded } from './ionic';
@@ -7,7 +9,7 @@ import { startLinkIntake, startPushIntake } from './intake';
 import { installPictureFallback } from './picture-fallback';
 import { HomePage, rowForPath, ScreenRegistry } from '../pages/screens';
 import type { ScreenType } from '../nav/screen-type';
-import { services } from '../nav/services';
+import { servicesContext, type Services } from '../nav/services';
 import type { MenuActions } from './side-menu';
 
 /**
@@ -27,17 +29,29 @@ export class AppRoot extends LitElement implements MenuActions {
    * never shows them): drawn once they are in.
    */
   private readonly menuCode = whenMenuLoaded.then(() => import('./side-menu'));
-  private menuModule?: typeof import('./side-menu');
+  @state() private menuModule?: typeof import('./side-menu');
   private menu?: MenuActions;
   /** Whether the ad network's consent platform requires the menu's way back to its privacy options. */
-  private privacyChoicesShown = false;
+  @state() private privacyChoicesShown = false;
+  private readonly provider = new ContextProvider(this, { context: servicesContext });
+
+  /** The app's shared services, for everything below the root: given before it joins the page. */
+  get services(): Services {
+    const services = this.provider.value;
+    if (!services) throw new Error('app-root has no services');
+    return services;
+  }
+
+  set services(services: Services) {
+    this.provider.setValue(services);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
   get navigation() {
-    return services().nav;
+    return this.services.nav;
   }
 
   protected override render() {
@@ -47,13 +61,13 @@ export class AppRoot extends LitElement implements MenuActions {
           ${
             this.menuModule
               ? html`<ion-content
-                  >${this.menuModule.sideMenu(this, services().settings.developerName, this.privacyChoicesShown)}</ion-content
+                  >${this.menuModule.sideMenu(this, this.services.settings.developerName, this.privacyChoicesShown)}</ion-content
                 >`
               : nothing
           }
         </ion-menu>
         <ion-nav id="main-content"></ion-nav>
-        ${connectionNotice(services().offline)}
+        ${connectionNotice(this.services.offline)}
       </ion-app>
     `;
   }
@@ -61,22 +75,20 @@ export class AppRoot extends LitElement implements MenuActions {
   protected override firstUpdated(): void {
     if (this.started) return;
     this.started = true;
-    const { nav, platform, offline, settings } = services();
+    const { nav, platform, offline, settings } = this.services;
     installPictureFallback(this, settings.imageHostBase);
+    // The offline line follows the connection and what is kept (the root is the services' provider, so it
+    // listens to them itself rather than through a controller that would ask for them).
     if (offline) {
       offline.reach.onChange(() => this.requestUpdate());
       void offline.kept.ready.then(() => this.requestUpdate());
     }
-    platform.ads.privacyOptions.onRequired((required) => {
-      this.privacyChoicesShown = required;
-      this.requestUpdate();
-    });
+    platform.ads.privacyOptions.onRequired((required) => (this.privacyChoicesShown = required));
     const menuEl = this.querySelector('ion-menu')!;
     void this.menuCode.then((code) => {
       this.menuModule = code;
-      this.menu ??= code.menuActions(services());
+      this.menu ??= code.menuActions(this.services);
       code.installMenuKeyboard(menuEl);
-      this.requestUpdate();
     });
     const navEl = this.querySelector('ion-nav')!;
     nav.attach(navEl, this.rootPage);
@@ -95,7 +107,7 @@ export class AppRoot extends LitElement implements MenuActions {
   private onReady(): void {
     if (this.readyRan) return;
     this.readyRan = true;
-    const app = services();
+    const app = this.services;
     app.platform.statusBar.styleLightContent();
     app.platform.splashScreen.hide();
     this.push();
@@ -118,12 +130,12 @@ export class AppRoot extends LitElement implements MenuActions {
   /** Runs `act` with what the menu's rows do: at once when the menu's code is in (its rows show only then), else once it is. */
   private withMenu(act: (menu: MenuActions) => void): void {
     if (this.menu) act(this.menu);
-    else void this.menuCode.then((code) => act((this.menu ??= code.menuActions(services()))));
+    else void this.menuCode.then((code) => act((this.menu ??= code.menuActions(this.services))));
   }
 
   /** Push intake: an opened notification plays on its own screen, on top of what shows. */
   push(): void {
-    startPushIntake(services());
+    startPushIntake(this.services);
   }
 }
 

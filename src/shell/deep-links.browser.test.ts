@@ -8,7 +8,9 @@ import type { Screen } from '../nav/screen';
 const fake = fakeServices();
 setUpIonic({ animated: false });
 await import('./app-root');
-document.body.append(document.createElement('app-root'));
+const root = document.createElement('app-root');
+root.services = fake.services;
+document.body.append(root);
 
 const nav = fake.services.nav;
 const settle = () => sleep(150);

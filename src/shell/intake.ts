@@ -3,9 +3,7 @@ import type { AppSettings } from '../core/settings';
 import type { Platform } from '../platform';
 import type { Navigation } from '../nav/navigation';
 import { NotivideoPage } from '../pages/screens';
-
-/** The fields a link's record carries over; never `key`. */
-const LINK_FIELDS = ['heading', 'url', 'tumbnail', 'topic', 'desc'] as const;
+import { LINK_FIELDS } from '../content/records';
 
 /** What push and link intake need of the app. */
 export interface IntakeDeps {
@@ -33,7 +31,7 @@ export function startLinkIntake({ platform, nav, log }: IntakeDeps): void {
   /** The link last opened: reading the same parameters again (each resume) opens nothing more. */
   let handledLink: string | undefined;
 
-  /** A link with a title opens its video, carrying exactly the five fields of the shared record. */
+  /** A link with a title opens its video, carrying exactly the link fields of the shared record. */
   const openLink = (params: unknown) => {
     if (typeof params !== 'object' || params === null) return;
     const found = params as Record<string, unknown>;

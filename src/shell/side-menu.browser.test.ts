@@ -13,6 +13,7 @@ setUpIonic({ animated: false });
 await import('./app-root');
 const { SHARE_APP_MESSAGE, SHARE_APP_SUBJECT } = await import('./side-menu');
 const root: AppRoot = document.createElement('app-root');
+root.services = fake.services;
 document.body.append(root);
 
 const nav = fake.services.nav;

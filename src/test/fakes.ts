@@ -1,7 +1,9 @@
 import { EventBus } from '../core/event-bus';
 import { MemoryStorage } from './memory-storage';
 import { Navigation } from '../nav/navigation';
-import { provideServices, type Services } from '../nav/services';
+import { ContextProvider } from '@lit/context';
+import type { ReactiveControllerHost } from 'lit';
+import { servicesContext, type Services } from '../nav/services';
 import { appConfig, appSettings } from '../core/settings';
 import type { Clock } from '../core/clock';
 import type { Catalogue, CatalogueOptions, ContentStore, FeedEvents, ListOptions, RecordReceiver } from '../content/content-store';
@@ -255,6 +257,16 @@ function fakePlatform(calls: string[]) {
   };
 }
 
+let bodyProvider: ContextProvider<typeof servicesContext> | undefined;
+
+/** Screens a test appends to the document's body find these services there, as the app's find the root component's. */
+function provideOnBody(services: Services): Services {
+  if (typeof document === 'undefined') return services;
+  bodyProvider ??= new ContextProvider(document.body as HTMLElement & ReactiveControllerHost, { context: servicesContext });
+  bodyProvider.setValue(services);
+  return services;
+}
+
 export function fakeServices(overrides: Partial<Services> = {}) {
   const lines: unknown[][] = [];
   const calls: string[] = [];
@@ -266,7 +278,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const storage = device.platform.storage as MemoryStorage;
   const ads = device.platform.ads as FakeAds;
   const orientation = device.platform.orientation as FakeOrientation;
-  const services = provideServices({
+  const services = provideOnBody({
     settings: appSettings,
     log,
     clock,

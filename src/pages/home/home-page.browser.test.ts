@@ -274,7 +274,7 @@ describe('home screen', () => {
     await drawn();
     home.querySelector<HTMLElement>('.search-button')!.click();
     expect(pushes.at(-1)?.params).toEqual({ search: home.topics });
-    home.dispose();
+    home.remove();
     expect(fake.content.catalogues[0].closed).toBe(true);
   });
 
@@ -309,7 +309,7 @@ describe('home screen', () => {
   });
 
   it('closes its feeds when discarded, and later deliveries change nothing', async () => {
-    home.dispose();
+    home.remove();
     expect(fake.content.feeds.every((f) => f.handle.closed)).toBe(true);
     expect(fake.content.lists.every((l) => l.handle.closed)).toBe(true);
     feed('batsmen').deliver(video('late', 'batsmen'));

@@ -7,7 +7,11 @@ import { menu, search } from 'ionicons/icons';
 import type { Catalogue } from '../../content/content-store';
 import { Screen } from '../../nav/screen';
 import { ListpagePage, SearchModalPage, VideoplayPage } from '../screens';
-import { takeRecord, thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
+import { thumbnailUrl, textOf, videoRecordFrom, type VideoRecord } from '../../content/records';
+import { SharedLists } from '../../nav/controllers/shared-lists';
+import { Subscription } from '../../nav/controllers/subscription';
+import { TopicFeed } from '../../nav/controllers/topic-feed';
+import { HomeBuild } from './home-build';
 import iconUrl from '../../assets/imgs/icon.png';
 import logoUrl from '../../assets/imgs/logo_1.png';
 import { PLACEHOLDER_MS, SECTION_LIMIT, SECTIONS, SLIDER_LIMIT, SLIDER_TOPIC, type SectionField } from './sections';
@@ -34,14 +38,14 @@ const SLIDER_AUTOPLAY_MS = 5000;
 const CARD_SPEED_MS = 600;
 /** The parts built before the sections: the title bar's buttons, then the slider. */
 const PARTS_BEFORE_SECTIONS = 2;
+/** A section's newest come first. */
+const FIRST = { place: (list: VideoRecord[], r: VideoRecord) => list.splice(0, 0, r), from: () => 0 };
 
 /**
  * The root screen: a slider of featured videos and seven category carousels,
  * newest first, behind a 5000 ms placeholder phase.
  */
 export class HomePage extends Screen {
-  /** True during the placeholder phase (skeleton cards shown). */
-  place_holder = true;
   /** The slider: at most one "on this day" pick at the front, then the newest featured videos. */
   home: VideoRecord[] = [];
   recent_match: VideoRecord[] = [];
@@ -56,47 +60,32 @@ export class HomePage extends Screen {
    * client keeps it (the content worker), which answers the search screen's
    * queries with the matching videos: the page never holds the whole list.
    */
-  topics: Catalogue;
+  topics?: Catalogue;
   private pick?: VideoRecord;
-  /** The section lists whose feed has been answered: only these may say they have nothing. */
-  private readonly answered = new Set<VideoRecord[]>();
-  /**
-   * How many parts are built (behind the placeholders, a frame each from the
-   * start): first the title bar's buttons, then the slider, then each section.
-   */
-  private builtParts = 0;
-  /** How many sections are shown (they come in a frame each after the phase). */
-  private shownSections = 0;
+  /** Built behind the placeholders a part per frame, then shown a section per frame. */
+  private readonly build = new HomeBuild(this, () => this.app.clock, PARTS_BEFORE_SECTIONS, SECTIONS.length, PLACEHOLDER_MS);
+  /** Lists are drawn as they change, also behind the placeholders (hidden until the phase ends). */
+  private readonly lists = new SharedLists(this);
+  /** Each section's feed, by its list: only a list whose feed has answered may say it has nothing. */
+  private readonly feeds = new Map<VideoRecord[], TopicFeed>();
 
   constructor() {
     super();
-    const { clock, content, log } = this.app;
-    clock.after(PLACEHOLDER_MS, () => {
-      this.place_holder = false;
-      this.builtParts = Math.max(this.builtParts, this.partsShown());
-      this.requestUpdate();
-      this.showNextSection();
-    });
-    this.buildNextSection();
-    for (const list of [this.home, ...SECTIONS.map((s) => this[s.field])]) this.showsList(list, () => this.redraw());
+    for (const list of [this.home, ...SECTIONS.map((s) => this[s.field])]) this.lists.show(list);
     for (const section of SECTIONS) {
       const list = this[section.field];
-      this.own(
-        content.openTopicFeed(section.topic, SECTION_LIMIT, (r) => this.addFirst(list, r), {
-          restart: () => this.emptyFrom(list, 0),
-          answered: () => {
-            this.answered.add(list);
-            this.requestUpdate();
-          },
-        }),
-      );
+      const feed = new TopicFeed(this, FIRST);
+      feed.open(section.topic, SECTION_LIMIT, list);
+      this.feeds.set(list, feed);
     }
-    this.own(
-      content.openTopicFeed(SLIDER_TOPIC, SLIDER_LIMIT, (r) => this.addFirst(this.home, r, this.pick ? 1 : 0), {
-        restart: () => this.emptyFrom(this.home, this.pick ? 1 : 0),
-      }),
+    // The slider's feed fills it behind the pick.
+    const behindPick = () => (this.pick ? 1 : 0);
+    new TopicFeed(this, { place: (list, r) => list.splice(behindPick(), 0, r), from: behindPick }).open(
+      SLIDER_TOPIC,
+      SLIDER_LIMIT,
+      this.home,
     );
-    this.own(
+    new Subscription(this, ({ content, log }) =>
       content.subscribeList(
         'onthisday',
         {},
@@ -104,59 +93,12 @@ export class HomePage extends Screen {
         (error) => log.write(error),
       ),
     );
-    this.topics = this.own(content.openCatalogue());
+    new Subscription(this, ({ content }) => (this.topics = content.openCatalogue()));
   }
 
-  /**
-   * The content is built while the placeholders show, hidden, a part per
-   * frame: the title bar's buttons, the slider, then each section. As the
-   * phase ends the placeholders go and the buttons and the slider are
-   * uncovered; each section follows in a frame of its own (seven frames, long
-   * before a finger can scroll to them). No single task builds the screen,
-   * and no single frame lays out and paints more than one carousel's cards.
-   */
-  private buildNextSection(): void {
-    this.own({
-      close: this.app.clock.afterFrame(() => {
-        this.builtParts = Math.max(this.builtParts + 1, this.partsShown());
-        this.requestUpdate();
-        if (this.builtParts < PARTS_BEFORE_SECTIONS + SECTIONS.length) this.buildNextSection();
-      }),
-    });
-  }
-
-  /** The parts shown by now, which must be built: none during the phase, then the buttons, the slider and the sections uncovered. */
-  private partsShown(): number {
-    return this.place_holder ? 0 : PARTS_BEFORE_SECTIONS + this.shownSections;
-  }
-
-  private showNextSection(): void {
-    if (this.shownSections >= SECTIONS.length) return;
-    this.own({
-      close: this.app.clock.afterFrame(() => {
-        this.shownSections++;
-        this.builtParts = Math.max(this.builtParts, this.partsShown());
-        this.requestUpdate();
-        this.showNextSection();
-      }),
-    });
-  }
-
-  /** Lists are drawn as they change, also behind the placeholders (hidden until the phase ends). */
-  private redraw(): void {
-    this.requestUpdate();
-  }
-
-  /** Drops a feed's records from its list (kept ones giving way to live ones); the pick stays in front. */
-  private emptyFrom(list: VideoRecord[], at: number): void {
-    list.splice(at);
-    this.changedList(list);
-  }
-
-  /** A new record goes to the front (behind the pick); one the list holds already takes its own place. */
-  private addFirst(list: VideoRecord[], record: VideoRecord, at = 0): void {
-    takeRecord(list, record, (r) => list.splice(at, 0, r));
-    this.changedList(list);
+  /** True during the placeholder phase (skeleton cards shown). */
+  get place_holder(): boolean {
+    return this.build.placeholders;
   }
 
   /** The slider's "on this day" pick: replaced by each delivery that brings one; kept while the node is empty. */
@@ -167,7 +109,7 @@ export class HomePage extends Screen {
     if (at >= 0) this.home.splice(at, 1);
     this.pick = record;
     this.home.unshift(record);
-    this.changedList(this.home);
+    this.lists.changed(this.home);
   }
 
   videoDetails(record: VideoRecord, list: VideoRecord[], key: string | undefined): void {
@@ -184,7 +126,7 @@ export class HomePage extends Screen {
 
   protected override render(): TemplateResult {
     const ready = !this.place_holder;
-    const built = this.builtParts > 0;
+    const built = this.build.built > 0;
     return html`
       <ion-header>
         <ion-toolbar>
@@ -217,7 +159,7 @@ export class HomePage extends Screen {
       <ion-content>
         <div class="home-column">
           ${ready ? nothing : this.renderPlaceholders()}
-          ${this.builtParts >= PARTS_BEFORE_SECTIONS ? html`<div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>` : nothing}
+          ${this.build.built >= PARTS_BEFORE_SECTIONS ? html`<div class="home-content ${ready ? '' : 'waiting'}">${this.renderContent(ready)}</div>` : nothing}
         </div>
       </ion-content>
     `;
@@ -260,8 +202,8 @@ export class HomePage extends Screen {
             </div>`,
         )}
       </app-carousel>
-      ${SECTIONS.slice(0, Math.max(0, this.builtParts - PARTS_BEFORE_SECTIONS)).map((section, index) =>
-        this.renderSection(section.label, section.topic, section.field, index > 0, index < this.shownSections),
+      ${SECTIONS.slice(0, Math.max(0, this.build.built - PARTS_BEFORE_SECTIONS)).map((section, index) =>
+        this.renderSection(section.label, section.topic, section.field, index > 0, index < this.build.shownSections),
       )}
     `;
   }
@@ -279,7 +221,7 @@ export class HomePage extends Screen {
         ${
           list.length > 0
             ? this.renderCards(list, topic, fixedWidth, shown)
-            : this.answered.has(list)
+            : this.feeds.get(list)?.answered
               ? html`<p class="empty">${NOTHING_YET}</p>`
               : stripComing
         }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
@@ -8,8 +9,9 @@ import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { NOTHING_YET, WATCH_LIST_EMPTY } from '../../ui/empty-states';
 import { DrawnCount } from '../../ui/drawn-count';
 import { SearchModalPage, VideoplayPage } from '../screens';
-import type { FeedHandle } from '../../content/handle';
-import { takeRecord, type VideoRecord } from '../../content/records';
+import { SharedLists } from '../../nav/controllers/shared-lists';
+import { TopicFeed } from '../../nav/controllers/topic-feed';
+import type { VideoRecord } from '../../content/records';
 import './listpage-page.css';
 import type { ListpageParams } from './listpage-params';
 
@@ -27,63 +29,41 @@ const GRID_CARD: VideoCardLook = { card: 'grid-card', picture: 'grid-picture', t
 
 /** A two-column grid of videos: a category's newest (with "More"), or the watch list as it was passed. */
 export class ListpagePage extends Screen<ListpageParams> {
-  listarray: VideoRecord[] = [];
+  /** The grid's videos: the topic's (a new list at each load) or the watch list as it was passed. */
+  @state() listarray: VideoRecord[] = [];
   /** The topic key the grid is loaded from; never shown. */
   listtitle?: string;
   /** How many of the topic's newest the grid asks for. */
   pageNo = FIRST_PAGE;
   /** True when "More" is hidden, that is in watch-list mode. */
-  moreBtnShow?: boolean;
-  private feed?: FeedHandle;
-  /** Bumped at each load; an empty grid says so once its load has been answered. */
-  private load = 0;
-  private answered = false;
-  private readonly drawn = new DrawnCount(FIRST_CARDS, CARDS_PER_FRAME, this.app.clock, () => this.requestUpdate());
+  @state() moreBtnShow?: boolean;
+  private readonly lists = new SharedLists(this);
+  /** The topic's newest fill the grid, records kept from the last visit giving way to live ones. */
+  private readonly feed = new TopicFeed(this, { place: (list, r) => list.push(r), from: () => 0 });
+  private readonly drawn = new DrawnCount(this, FIRST_CARDS, CARDS_PER_FRAME, () => this.app.clock);
 
   override onCreate(): void {
-    this.own(this.drawn);
     const title = this.params.get('title');
     this.listtitle = typeof title === 'string' ? title : undefined;
     this.moreBtnShow = this.params.get('iswatch');
     this.getVideos();
     const given = this.params.get('listarray');
-    if (Array.isArray(given)) this.listarray = given;
-    this.showsList(this.listarray);
+    if (Array.isArray(given)) this.showList(given);
+  }
+
+  /** Shows `list` from its first cards, redrawn as it changes (others may change it too). */
+  private showList(list: VideoRecord[]): void {
+    this.lists.drop(this.listarray);
+    this.listarray = list;
+    this.drawn.reset();
+    this.lists.show(list);
   }
 
   getVideos(): void {
     this.app.dialogs.wait(WAIT_MS);
-    this.listarray = [];
-    this.drawn.reset();
-    this.showsList(this.listarray);
-    const load = ++this.load;
-    this.answered = false;
-    this.requestUpdate();
-    if (this.listtitle === undefined) return;
-    // A new page replaces the previous feed, so a later record shows once.
-    this.feed?.close();
-    this.feed = this.own(
-      this.app.content.openTopicFeed(
-        this.listtitle,
-        this.pageNo,
-        (record) => {
-          takeRecord(this.listarray, record, (r) => this.listarray.push(r));
-          this.changedList(this.listarray);
-        },
-        {
-          // Records kept from the last visit give way to live ones.
-          restart: () => {
-            this.listarray.length = 0;
-            this.changedList(this.listarray);
-          },
-          answered: () => {
-            if (load !== this.load) return;
-            this.answered = true;
-            this.requestUpdate();
-          },
-        },
-      ),
-    );
+    this.showList([]);
+    // A new page replaces the previous feed, so a later record shows once; an absent topic opens none.
+    this.feed.open(this.listtitle, this.pageNo, this.listarray);
   }
 
   doInfinite(): void {
@@ -108,7 +88,7 @@ export class ListpagePage extends Screen<ListpageParams> {
   private emptyText(): TemplateResult | typeof nothing {
     if (this.listarray.length > 0) return nothing;
     if (this.moreBtnShow === true) return html`<p class="empty">${WATCH_LIST_EMPTY}</p>`;
-    if (this.answered) return html`<p class="empty">${NOTHING_YET}</p>`;
+    if (this.feed.answered) return html`<p class="empty">${NOTHING_YET}</p>`;
     if (this.listtitle === undefined) return nothing;
     return html`<div class="grid coming" aria-hidden="true">
       ${COMING.map(() => html`<div class="grid-coming"><div class="app-shimmer"></div></div>`)}

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -7,6 +8,8 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import type { WaitIndicator } from '../../core/dialogs';
 import { NotivideoPage } from '../screens';
 import { TitledScreen } from '../../nav/titled-screen';
+import { ConnectionStatus } from '../../nav/controllers/connection-status';
+import { Subscription } from '../../nav/controllers/subscription';
 import { NO_CONNECTION, NOTHING_NEW } from '../../ui/empty-states';
 import { textOf, thumbnailUrl, type NotificationRecord } from '../../content/records';
 import iconUrl from '../../assets/imgs/icon.png';
@@ -19,31 +22,27 @@ const LAST = 25;
 
 /** The latest notices, newest first; a tap plays one. */
 export class NotificatioLocalPage extends TitledScreen {
-  NotificationData: NotificationRecord[] = [];
+  @state() NotificationData: NotificationRecord[] = [];
   private wait?: WaitIndicator;
-
-  override onCreate(): void {
-    const { dialogs, content, log } = this.app;
+  /** An empty list says why: none sent, or no connection to ask for them. */
+  private readonly connection = new ConnectionStatus(this);
+  /** The latest notices, again at each change; the wait indicator shows until the first delivery. */
+  readonly notices = new Subscription(this, ({ content, dialogs, log }) => {
     this.wait = dialogs.wait(WAIT_MS);
-    this.own(
-      content.subscribeList<NotificationRecord>(
-        'notification',
-        { last: LAST },
-        (list) => {
-          this.NotificationData = [...list].reverse();
-          this.wait?.close();
-          this.requestUpdate();
-        },
-        (error) => log.write(error),
-      ),
+    return content.subscribeList<NotificationRecord>(
+      'notification',
+      { last: LAST },
+      (list) => {
+        this.NotificationData = [...list].reverse();
+        this.wait?.close();
+      },
+      (error) => log.write(error),
     );
-    const stop = this.app.offline?.reach.onChange(() => this.requestUpdate());
-    if (stop) this.own({ close: stop });
-  }
+  });
 
   /** With nothing to list: none sent, or none kept and no connection to ask for them. */
   private emptyText(): string {
-    return this.app.offline?.reach.down ? NO_CONNECTION : NOTHING_NEW;
+    return this.connection.down ? NO_CONNECTION : NOTHING_NEW;
   }
 
   protected screenTitle(): string {

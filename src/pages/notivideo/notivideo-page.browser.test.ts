@@ -136,7 +136,7 @@ describe('notification video screen without a connection', () => {
     await turn(true, screen);
     expect(screen.querySelector('iframe')).toBe(player);
     expect(screen.querySelector('.only-online')).toBeNull();
-    screen.dispose();
+    screen.remove();
     expect(listeners.size).toBe(0);
   });
 });

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit';
-import { embedPolicy } from '../../ui/embed-policy';
-import { ONLY_ONLINE } from '../../ui/empty-states';
+import { state } from 'lit/decorators.js';
 import { Screen } from '../../nav/screen';
 import { isPlainObject } from '../../core/plain-object';
 import { playableUrl, textOf, type NotificationRecord } from '../../content/records';
+import '../player/app-player';
 import './notivideo-page.css';
 import type { NotivideoParams } from './notivideo-params';
 
@@ -12,25 +12,16 @@ const UNAVAILABLE = 'This video is not available.';
 
 /** Plays a video that came from a notice, a push notification or a shared link. */
 export class NotivideoPage extends Screen<NotivideoParams> {
-  notificationData: NotificationRecord = {};
+  @state() notificationData: NotificationRecord = {};
   /** The player address: the record's url when it is an http(s) address. */
-  trustedVideoUrl?: string;
+  @state() trustedVideoUrl?: string;
   private stopObserving?: () => void;
-  /** The player has loaded its page (offline it is not given its address, so it never shows the browser's error page). */
-  private playerLoaded = false;
 
   override onCreate(): void {
     const data = this.params.get('data');
     this.app.log.write(data);
     this.notificationData = isPlainObject(data) ? data : {};
     this.trustedVideoUrl = playableUrl(this.notificationData.url);
-    // Back online, a player that could not load yet loads by itself.
-    const stop = this.app.offline?.reach.onChange(() => this.requestUpdate());
-    if (stop) this.own({ close: stop });
-  }
-
-  private get offline(): boolean {
-    return this.app.offline?.reach.down ?? false;
   }
 
   override viewDidLoad(): void {
@@ -51,10 +42,10 @@ export class NotivideoPage extends Screen<NotivideoParams> {
     this.app.common.hideBanner();
   }
 
-  override dispose(): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
     this.stopObserving?.();
     this.stopObserving = undefined;
-    super.dispose();
   }
 
   showInterstitialAds(): void {
@@ -71,17 +62,11 @@ export class NotivideoPage extends Screen<NotivideoParams> {
     log.write('Orientation Changed');
   }
 
-  private player(): TemplateResult {
-    const url = this.trustedVideoUrl;
-    if (!url) return html`<div class="player player-message unavailable">${UNAVAILABLE}</div>`;
-    if (!this.playerLoaded && this.offline) return html`<div class="player player-message only-online" role="status">${ONLY_ONLINE}</div>`;
-    return html`<iframe
-      class="player"
-      title="Video player"
-      ${embedPolicy()}
-      src=${url}
-      @load=${() => (this.playerLoaded = true)}
-    ></iframe>`;
+  /** Complete once the player is drawn too. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    await this.querySelector('app-player')?.updateComplete;
+    return done;
   }
 
   protected override render(): TemplateResult {
@@ -90,7 +75,7 @@ export class NotivideoPage extends Screen<NotivideoParams> {
     const title = textOf(record.title) || textOf(record.heading);
     return html`
       <ion-content>
-        ${this.player()}
+        <app-player .src=${this.trustedVideoUrl} .frameClass=${'player'} .unavailable=${UNAVAILABLE}></app-player>
         <div class="notice-body">
           ${title ? html`<h1 class="notice-title">${title}</h1>` : html`<div class="notice-title"></div>`}
           <h2 class="label">Description</h2>

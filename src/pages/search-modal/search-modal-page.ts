@@ -1,9 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { Screen } from '../../nav/screen';
+import { AfterFrames } from '../../nav/controllers/frames';
+import { SharedLists } from '../../nav/controllers/shared-lists';
 import { backControl } from '../../nav/titled-screen';
 import { LOADING_ALL, noMatch } from '../../ui/empty-states';
 import { VideoplayPage } from '../screens';
@@ -32,20 +35,21 @@ const isCatalogue = (value: unknown): value is Catalogue =>
  * matching videos coming back).
  */
 export class SearchModalPage extends Screen<SearchModalParams> {
-  items: VideoRecord[] = [];
-  searchQuery = '';
+  @state() items: VideoRecord[] = [];
+  @state() searchQuery = '';
   private search: VideoRecord[] = [];
   private catalogue?: Catalogue;
   private index: HeadingIndex = headingIndex(this.search);
-  private shownRows = ROWS_PER_STEP;
+  @state() private shownRows = ROWS_PER_STEP;
   /** Input notifications so far: one answered late gives way to a later one. */
   private asked = 0;
   /** A query sent to the catalogue is not answered yet. */
-  private awaiting = false;
+  @state() private awaiting = false;
   /** The query whose answer `items` holds (the catalogue's). */
-  private answered = '';
-  /** Stops redrawing at changes of the last answer shown. */
-  private unwatchItems?: () => void;
+  @state() private answered = '';
+  /** The catalogue's last answer, which may grow in place as its parts come. */
+  private readonly lists = new SharedLists(this);
+  private readonly frames = new AfterFrames(this, () => this.app.clock);
   /** The content's scrolling element, once the screen is in. */
   private scroller: HTMLElement | undefined;
   /**
@@ -54,7 +58,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
    * field was cleared, which takes it away): its components would lengthen the
    * task that draws them, and nobody reaches the end before.
    */
-  private listEnd: 'none' | 'coming' | 'built' = 'none';
+  @state() private listEnd: 'none' | 'coming' | 'built' = 'none';
 
   override onCreate(): void {
     const given = this.params.get('search');
@@ -88,7 +92,6 @@ export class SearchModalPage extends Screen<SearchModalParams> {
       return this.showResults();
     }
     this.awaiting = true;
-    this.requestUpdate();
     void catalogue.search(query).then((found) => {
       if (asked !== this.asked) return;
       this.awaiting = false;
@@ -100,9 +103,9 @@ export class SearchModalPage extends Screen<SearchModalParams> {
 
   /** The catalogue's answer, which may still grow as its parts come: redrawn as it does. */
   private showItems(found: VideoRecord[]): void {
-    this.unwatchItems?.();
+    this.lists.drop(this.items);
     this.items = found;
-    this.unwatchItems = this.showsList(found);
+    this.lists.show(found);
   }
 
   private filterBy(query: string): void {
@@ -118,16 +121,11 @@ export class SearchModalPage extends Screen<SearchModalParams> {
     this.shownRows = ROWS_PER_STEP;
     // Read before the rows change, while the layout is still clean: only a scrolled list is moved.
     if (this.scroller && this.scroller.scrollTop > 0) this.scroller.scrollTop = 0;
-    this.requestUpdate();
     if (this.searchQuery === '') this.listEnd = 'none';
     else if (this.listEnd === 'none') {
       this.listEnd = 'coming';
-      this.own({
-        close: this.app.clock.afterFrame(() => {
-          if (this.listEnd !== 'coming') return;
-          this.listEnd = 'built';
-          this.requestUpdate();
-        }),
+      this.frames.after(() => {
+        if (this.listEnd === 'coming') this.listEnd = 'built';
       });
     }
   }
@@ -135,7 +133,7 @@ export class SearchModalPage extends Screen<SearchModalParams> {
   // The field takes the keyboard as soon as the screen is in: after the frame that shows it, when the
   // layout is fresh (focusing in the transition's last task would lay the whole page out there).
   override ionViewDidEnter(): void {
-    this.own({ close: this.app.clock.afterFrame(() => void this.querySelector('ion-searchbar')?.setFocus()) });
+    this.frames.after(() => void this.querySelector('ion-searchbar')?.setFocus());
     void this.querySelector('ion-content')
       ?.getScrollElement()
       .then((el) => (this.scroller = el));
@@ -148,7 +146,6 @@ export class SearchModalPage extends Screen<SearchModalParams> {
 
   private showMoreRows(event: Event): void {
     this.shownRows += ROWS_PER_STEP;
-    this.requestUpdate();
     void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 

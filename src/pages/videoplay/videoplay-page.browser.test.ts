@@ -48,6 +48,8 @@ async function open(params: Record<string, unknown>) {
   document.body.append(screen);
   await screen.updateComplete;
   enter();
+  // The player is an element of its own: drawn once the screen's update is complete.
+  await screen.updateComplete;
 }
 const enter = () => screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
 const leave = () => screen.dispatchEvent(new CustomEvent('ionViewDidLeave'));
@@ -340,7 +342,7 @@ describe('video screen: without a connection', () => {
     enter();
     await screen.updateComplete;
     expect(frameSrc()).toBe('https://player.test/a');
-    screen.dispose();
+    screen.remove();
     reach.set(true);
     await screen.updateComplete;
     expect(frameSrc()).toBe('https://player.test/a');

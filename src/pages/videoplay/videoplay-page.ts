@@ -1,16 +1,17 @@
 import { html, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { menu, shareSocialOutline } from 'ionicons/icons';
 import type { WaitIndicator } from '../../core/dialogs';
-import { embedPolicy } from '../../ui/embed-policy';
-import { ONLY_ONLINE } from '../../ui/empty-states';
 import { videoCard, type VideoCardLook } from '../../ui/video-card';
 import { DrawnCount } from '../../ui/drawn-count';
 import { Screen } from '../../nav/screen';
-import type { FeedHandle } from '../../content/handle';
-import { playableUrl, takeRecord, textOf, type VideoRecord } from '../../content/records';
+import { SharedLists } from '../../nav/controllers/shared-lists';
+import { TopicFeed } from '../../nav/controllers/topic-feed';
+import { playableUrl, textOf, type VideoRecord } from '../../content/records';
+import '../player/app-player';
 import likeUrl from '../../assets/imgs/like.png';
 import likedUrl from '../../assets/imgs/like (1).png';
 import './videoplay-page.css';
@@ -30,57 +31,46 @@ const RECOMMENDATION: VideoCardLook = { card: 'recommendation', pictureButton: '
 /** Plays one video with its title, description, the heart and the recommendations it was opened with. */
 export class VideoplayPage extends Screen<VideoplayParams> {
   /** The shown record (a whole record, not an address). */
-  video_url: VideoRecord = {};
+  @state() video_url: VideoRecord = {};
   /** The address in the player; undefined while the screen is not shown. */
-  trustedVideoUrl?: string;
+  @state() trustedVideoUrl?: string;
   /** The recommendations: the opening screen's own list. */
   rec: VideoRecord[] = [];
   /** The topic key that "More" loads from (not a record's key). */
   key?: string;
   /** How many of the topic's newest "More" asks for. */
   pageNo = 10;
-  liked = false;
+  @state() liked = false;
   /** The current wait indicator (the latest one opened without a duration). */
   loading?: WaitIndicator;
-  private moreFeed?: FeedHandle;
-  private playerLoads = 0;
-  /** The current player element has loaded its page. */
-  private playerLoaded = false;
+  /** Counts the player's loads: each gets a player element of its own. */
+  @state() private playerLoads = 0;
   private readonly onRefresh = (value: unknown) => this.showRecord(value as VideoRecord);
-  private readonly drawnRecommendations = new DrawnCount(FIRST_RECOMMENDATIONS, RECOMMENDATIONS_PER_FRAME, this.app.clock, () =>
-    this.requestUpdate(),
-  );
+  private readonly lists = new SharedLists(this);
+  /** "More" of the topic join the recommendations, which are the opening screen's list: never replayed from the kept copy. */
+  private readonly moreFeed = new TopicFeed(this, {
+    place: (list, r) => {
+      if (!list.some((held) => held.key === r.key)) list.push(r);
+    },
+  });
+  private readonly drawnRecommendations = new DrawnCount(this, FIRST_RECOMMENDATIONS, RECOMMENDATIONS_PER_FRAME, () => this.app.clock);
 
   get common() {
     return this.app.common;
   }
 
   override onCreate(): void {
-    this.own(this.drawnRecommendations);
     // Creation: the parameters are in by now.
     const record = this.params.get('topic_data');
     this.video_url = record && typeof record === 'object' ? record : {};
     const rec = this.params.get('rec');
     this.rec = Array.isArray(rec) ? rec : [];
     // Its list may grow by the opening screen's feed while this screen shows it.
-    this.showsList(this.rec);
+    this.lists.show(this.rec);
     const key = this.params.get('key');
     this.key = typeof key === 'string' ? key : undefined;
     this.app.log.write(this.key);
     this.app.clock.after(TIMER_MS, () => this.loading?.close());
-    const stop = this.app.offline?.reach.onChange(() => this.reachChanged());
-    if (stop) this.own({ close: stop });
-  }
-
-  /** Without a connection a player page cannot load: the screen says so in its place instead. */
-  private get offline(): boolean {
-    return this.app.offline?.reach.down ?? false;
-  }
-
-  /** Back online, a player that could not load yet loads by itself; one that had loaded is left to play on. */
-  private reachChanged(): void {
-    if (this.trustedVideoUrl && !this.offline && !this.playerLoaded) this.playerLoads++;
-    this.requestUpdate();
   }
 
   override viewDidLoad(): void {
@@ -116,16 +106,12 @@ export class VideoplayPage extends Screen<VideoplayParams> {
   private loadPlayer(record: VideoRecord | undefined): void {
     this.trustedVideoUrl = record ? playableUrl(record.url) : undefined;
     this.playerLoads++;
-    this.playerLoaded = false;
-    this.requestUpdate();
   }
 
   handleIFrameLoadEvent(): void {
     if (!this.trustedVideoUrl) return;
-    this.playerLoaded = true;
     this.loading?.close();
     this.liked = this.app.watchList.contains(this.video_url);
-    this.requestUpdate();
   }
 
   like(): void {
@@ -141,7 +127,6 @@ export class VideoplayPage extends Screen<VideoplayParams> {
     }
     // The heart shows what is stored, also when the storage refused the change.
     this.liked = watchList.contains(this.video_url);
-    this.requestUpdate();
   }
 
   recom(record: VideoRecord): void {
@@ -172,43 +157,33 @@ export class VideoplayPage extends Screen<VideoplayParams> {
    * any other joins them unless a video with its `key` is there already.
    */
   getVideos(): void {
-    this.moreFeed?.close();
-    this.moreFeed = this.own(
-      this.app.content.openTopicFeed(this.key, this.pageNo, (record) => {
-        takeRecord(this.rec, record, (r) => {
-          if (!this.rec.some((held) => held.key === r.key)) this.rec.push(r);
-        });
-        this.changedList(this.rec);
-      }),
-    );
+    this.moreFeed.open(this.key, this.pageNo, this.rec);
   }
 
   shareVideo(): void {
     this.app.sharing.shareVideo(this.video_url);
   }
 
-  /** The player view: the shown record's page, an empty box while the screen is not shown, or why it cannot load yet. */
-  private player(): TemplateResult {
-    const url = this.trustedVideoUrl;
-    if (url && !this.playerLoaded && this.offline) {
-      return html`<div class="custom-frame player-message only-online" role="status">${ONLY_ONLINE}</div>`;
-    }
-    // Nothing to show: an empty box in the player's place (an empty frame would cost a page of its own).
-    if (!url) return html`<div class="custom-frame"></div>`;
-    return html`<iframe
-      class="custom-frame"
-      title="Video player"
-      ${embedPolicy()}
-      .src=${url}
-      @load=${() => this.handleIFrameLoadEvent()}
-    ></iframe>`;
+  /** Complete once the player is drawn too. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    await this.querySelector('app-player')?.updateComplete;
+    return done;
   }
 
   protected override render(): TemplateResult {
     const shown = this.video_url;
     return html`
       <ion-header class="player-header">
-        ${keyed(this.playerLoads, this.player())}
+        ${keyed(
+          this.playerLoads,
+          // The shown record's page; an empty box while the screen is not shown.
+          html`<app-player
+            .src=${this.trustedVideoUrl}
+            .frameClass=${'custom-frame'}
+            @player-load=${() => this.handleIFrameLoadEvent()}
+          ></app-player>`,
+        )}
         <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => this.toggleMenu()}>
           <ion-icon name="menu" aria-hidden="true"></ion-icon>
         </button>
