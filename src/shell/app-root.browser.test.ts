@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices } from '../test/fakes';
+import { startApp } from '../test/app';
 import { until } from '../test/until';
-import { setUpIonic } from './ionic';
 import type { Screen } from '../nav/screen';
 import { TitledScreen } from '../nav/titled-screen';
 import { Subscription } from '../nav/controllers/subscription';
@@ -12,12 +11,7 @@ import { thumbnailUrl } from '../content/records';
 import { THUMBNAIL_TILE } from './picture-fallback';
 
 // One app for the whole file, as in a real run: the tests below follow one session.
-const fake = fakeServices();
-setUpIonic({ animated: false });
-await import('./app-root');
-const root = document.createElement('app-root');
-root.services = fake.services;
-document.body.append(root);
+const { fake } = await startApp();
 
 interface FeedParams {
   key?: string;

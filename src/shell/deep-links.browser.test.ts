@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices } from '../test/fakes';
+import { startApp } from '../test/app';
 import { sleep, until } from '../test/until';
-import { setUpIonic } from './ionic';
 import type { Screen } from '../nav/screen';
 
 // One app for the file: the ready sequence runs once; each resume reads the parameters again.
-const fake = fakeServices();
-setUpIonic({ animated: false });
-await import('./app-root');
-const root = document.createElement('app-root');
-root.services = fake.services;
-document.body.append(root);
+const { fake } = await startApp();
 
 const nav = fake.services.nav;
 const settle = () => sleep(150);

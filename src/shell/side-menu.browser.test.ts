@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { menuController } from '@ionic/core/components';
-import { fakeServices } from '../test/fakes';
+import { startApp } from '../test/app';
 import { until } from '../test/until';
 import { WATCH_LIST_KEY } from '../services/watch-list';
-import { loadMenu, setUpIonic } from './ionic';
+import { loadMenu } from './ionic';
 import type { Screen } from '../nav/screen';
-import type { AppRoot } from './app-root';
 
 // One app for the file, as in a real run.
-const fake = fakeServices();
-setUpIonic({ animated: false });
-await import('./app-root');
+const { fake, root } = await startApp();
 const { SHARE_APP_MESSAGE, SHARE_APP_SUBJECT } = await import('./side-menu');
-const root: AppRoot = document.createElement('app-root');
-root.services = fake.services;
-document.body.append(root);
 
 const nav = fake.services.nav;
 const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());

@@ -184,7 +184,7 @@ export class VideoplayPage extends Screen<VideoplayParams> {
             @player-load=${() => this.handleIFrameLoadEvent()}
           ></app-player>`,
         )}
-        <button type="button" class="menu-toggle" aria-label="Menu" @click=${() => this.toggleMenu()}>
+        <button type="button" class="menu-toggle round-button" aria-label="Menu" @click=${() => this.toggleMenu()}>
           <ion-icon name="menu" aria-hidden="true"></ion-icon>
         </button>
         <h1 class="video-title">${textOf(shown.heading)}</h1>

@@ -28,7 +28,7 @@ export function browserAds(doc: Document = document): AdsSdk {
       doc,
       'div',
       'test-ad-interstitial',
-      html`<button class="test-ad-close" type="button" aria-label="Close ad" @click=${() => closeInterstitial?.()}>×</button>
+      html`<button class="test-ad-close round-button" type="button" aria-label="Close ad" @click=${() => closeInterstitial?.()}>×</button>
         <div class="test-ad-body"><strong>Test Ad</strong>This is a test interstitial.<small>${options.adId}</small></div>`,
       { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Test ad' },
     );
