@@ -7,6 +7,7 @@ import { createWorkerContentStore } from './worker-store';
 import { databaseKeyOf, takeRecord, type VideoRecord } from './records';
 import { LIST_PART } from './worker-protocol';
 import { indexedKeptStorage } from './kept-storage';
+import { openKeptLists } from './kept-lists';
 import { watchList } from '../core/shared-lists';
 import { video as record } from '../test/records';
 import { quietLog, recordingLog } from '../test/recording-log';
@@ -297,6 +298,36 @@ describe.each(stores)('whole-list subscriptions against the local database, clie
     await settle(() => last.length === 25);
     expect(last[0].title).toBe('notice 5');
     expect(last[24].title).toBe('notice 29');
+  });
+
+  /** Notices as an editor's hand may leave them, and what a screen is given of each. */
+  const oddNotices = [
+    {
+      name: 'a title that is not text',
+      stored: { title: 5, desc: 'd', url: 'https://p.test/1' },
+      given: [{ desc: 'd', url: 'https://p.test/1' }],
+    },
+    {
+      name: 'a picture and a description that are not text',
+      stored: { title: 't', imgurl: { id: 'i' }, desc: ['a', 'b'] },
+      given: [{ title: 't' }],
+    },
+    { name: 'text in place of a notice', stored: 'just text', given: [] },
+  ];
+
+  it.each(oddNotices)('a notice with $name comes live as its kept copy reads', async ({ name, stored, given }) => {
+    const fine = { title: `after ${name}`, desc: '', url: 'https://p.test/2' };
+    await rest.put('notification', { n1: stored, n2: fine });
+    let live: unknown[] = [];
+    const sub = liveStore().subscribeList('notification', { last: 25 }, (l) => (live = l));
+    await settle(() => live.some((n) => (n as { title?: unknown }).title === fine.title));
+    sub.close();
+    expect(live).toEqual([...given, fine]);
+
+    const kept = openKeptLists({ entries: async () => [], set: async () => {}, remove: async () => {} }, quietLog);
+    await kept.ready;
+    kept.keepList('notification', [stored, fine]);
+    expect(kept.list('notification')).toEqual(live);
   });
 
   it.each([LIST_PART, LIST_PART + 1])('a list of %i records comes whole, in key order, without what is not a record', async (size) => {

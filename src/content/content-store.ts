@@ -5,8 +5,7 @@ import { guarded as guardedBy } from '../core/guard';
 import { FeedHandle, type Closable } from './handle';
 import { CATALOGUE_NODE, catalogueFrom, keepCatalogue } from './catalogue';
 import { KEPT_LIST_RECORDS } from './kept-lists';
-import { isPlainObject } from '../core/plain-object';
-import { videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
+import { listRecordRule, videoRecordFrom, withDatabaseKey, type VideoRecord } from './records';
 
 export type RecordReceiver = (record: VideoRecord) => void;
 export type ListReceiver<T> = (list: T[]) => void;
@@ -42,8 +41,10 @@ export interface ContentStore {
 
   /**
    * The whole list of a node's children (or its last `last`), in key order,
-   * again after every change under the node. Values come as the client holds
-   * them, each marked with its database key.
+   * again after every change under the node. Each child comes as a record
+   * made by the node's rule (`listRecordRule`), as a kept copy of the list
+   * does, marked with its database key; a child that gives no record is left
+   * out.
    */
   subscribeList<T = Record<string, unknown>>(
     node: string,
@@ -246,10 +247,12 @@ export function createContentStore(options: ContentStoreOptions): ClientStore {
 
     subscribeList<T>(node: string, opts: ListOptions, receiver: ListReceiver<T>, onError?: ErrorReceiver) {
       const handle = new FeedHandle();
+      const recordFrom = listRecordRule(node);
       const deliver = guarded(`list ${node}`, (children: Children) => {
         const list: T[] = [];
         children.forEach((key, value) => {
-          if (isPlainObject(value)) list.push(withDatabaseKey(value, key) as T);
+          const record = recordFrom(value);
+          if (record) list.push(withDatabaseKey(record, key) as T);
         });
         receiver(list);
       });

@@ -1,7 +1,7 @@
 import type { DebugLog } from '../core/debug-log';
 import type { KeptStorage } from '../core/offline-types';
 import { isPlainObject } from '../core/plain-object';
-import { noticeRecordFrom, plainRecordFrom, videoRecordFrom, type VideoRecord } from './records';
+import { listRecordRule, videoRecordFrom, type VideoRecord } from './records';
 
 /** The most records kept of one topic's feed. */
 export const KEPT_FEED_RECORDS = 100;
@@ -16,9 +16,7 @@ type Rule = (value: unknown) => Item | undefined;
 /** Where an entry lives, its record rule (the one its live values go by) and its bound. */
 function kindOf(key: string): { rule: Rule; bound: number } | undefined {
   if (key.startsWith('feed/')) return { rule: videoRecordFrom, bound: KEPT_FEED_RECORDS };
-  if (key === 'list/data' || key === 'list/onthisday') return { rule: videoRecordFrom, bound: KEPT_LIST_RECORDS };
-  if (key === 'list/notification') return { rule: noticeRecordFrom, bound: KEPT_LIST_RECORDS };
-  if (key.startsWith('list/')) return { rule: plainRecordFrom, bound: KEPT_LIST_RECORDS };
+  if (key.startsWith('list/')) return { rule: listRecordRule(key.slice('list/'.length)), bound: KEPT_LIST_RECORDS };
   return undefined;
 }
 

@@ -39,6 +39,13 @@ export const TOPIC_KEYS = [
 /** A video's fields that are text or absent (the app shows them, or reads them as addresses and keys). */
 export const VIDEO_TEXT_FIELDS = ['heading', 'desc', 'tumbnail', 'url', 'topic', 'key'] as const;
 
+/**
+ * The fields of a shared video that a link carries and an opened link gives
+ * back, as stored: never `key`, nor anything else the record holds.
+ */
+export const LINK_FIELDS = ['heading', 'url', 'tumbnail', 'topic', 'desc'] as const;
+export type LinkField = (typeof LINK_FIELDS)[number];
+
 const THUMBNAIL_PATH = '/uc?export=view&id=';
 
 /**
@@ -67,8 +74,21 @@ export const NOTICE_TEXT_FIELDS = ['title', 'desc', 'imgurl', 'url'] as const;
  * The notice made from a stored value, by the rules of videoRecordFrom: an
  * independent copy of an object, with its known text fields text or absent.
  */
-export function noticeRecordFrom(value: unknown): NotificationRecord | undefined {
+function noticeRecordFrom(value: unknown): NotificationRecord | undefined {
   return recordWithText(value, NOTICE_TEXT_FIELDS);
+}
+
+/**
+ * The rule by which a child of `node` becomes a record of the app: a video
+ * under data/ and onthisday/, a notice under notification/, a plain copy
+ * under any other node. A whole list the database delivers and the copy of it
+ * kept on the device both go by it, so a screen is given the same records
+ * either way.
+ */
+export function listRecordRule(node: string): (value: unknown) => Record<string, unknown> | undefined {
+  if (node === 'data' || node === 'onthisday') return videoRecordFrom;
+  if (node === 'notification') return noticeRecordFrom;
+  return plainRecordFrom;
 }
 
 /** A copy of a stored object whose `fields` are text or absent: one holding anything else is left out. */
@@ -82,7 +102,7 @@ function recordWithText(value: unknown, fields: readonly string[]): Record<strin
 }
 
 /** An independent copy (through JSON) of a stored object; anything else gives none. */
-export function plainRecordFrom(value: unknown): Record<string, unknown> | undefined {
+function plainRecordFrom(value: unknown): Record<string, unknown> | undefined {
   if (!isPlainObject(value)) return undefined;
   let copy: unknown;
   try {

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../../core/debug-log';
 import { isPlainObject } from '../../core/plain-object';
+import { LINK_FIELDS, type LinkField } from '../../content/records';
 import type { DeepLinkSdk, DeepLinkWebClient, LinkData, LinkParams } from '../types';
 
 /** The address parameter that carries a self-contained link's data. */
@@ -33,7 +34,7 @@ export function decodeLinkData(text: string): Partial<LinkData> | undefined {
  * a cut one would play something else: one over its bound is left out, and
  * the link opens on "not available" instead of failing to open at all.
  */
-export const LINK_FIELD_BOUNDS = { heading: 300, desc: 1000, tumbnail: 200, topic: 100, url: 4096 } as const;
+export const LINK_FIELD_BOUNDS: Readonly<Record<LinkField, number>> = { heading: 300, desc: 1000, tumbnail: 200, topic: 100, url: 4096 };
 
 const cut = (text: string, bound: number): string => {
   const chars = Array.from(text);
@@ -44,7 +45,8 @@ const cut = (text: string, bound: number): string => {
 function compactLinkData(linkData: LinkData): LinkData {
   const data: Record<string, string> = {};
   const record: Record<string, unknown> = isPlainObject(linkData.data) ? linkData.data : {};
-  for (const [field, bound] of Object.entries(LINK_FIELD_BOUNDS)) {
+  for (const field of LINK_FIELDS) {
+    const bound = LINK_FIELD_BOUNDS[field];
     const value = record[field];
     if (typeof value !== 'string') continue;
     if (field === 'url') {
