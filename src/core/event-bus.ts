@@ -22,8 +22,4 @@ export class EventBus {
   publish(topic: string, value?: unknown): void {
     this.topics.get(topic)?.tell(value);
   }
-
-  listenerCount(topic: string): number {
-    return this.topics.get(topic)?.size ?? 0;
-  }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { stackScreens } from '../test/app';
 import { setUpIonic } from '../shell/ionic';
 import { Navigation, ScreenLoadError } from './navigation';
 import type { ScreenType } from './screen-type';
@@ -31,7 +32,7 @@ const Root = screenType('test-nav-b');
 
 let nav: Navigation;
 let errors: unknown[];
-const tags = () => nav.screens().map((el) => el.tagName.toLowerCase().replace('test-nav-', ''));
+const tags = () => stackScreens().map((el) => el.tagName.toLowerCase().replace('test-nav-', ''));
 
 beforeEach(async () => {
   document.body.innerHTML = '';
@@ -93,7 +94,7 @@ describe('navigation: a push asked for again while it is under way', () => {
 describe('navigation: taps while the stack moves', () => {
   it('turns away a click on a moving page, a key’s too, and any while a push is on its way; other pages and later taps go through', async () => {
     await nav.push(A);
-    const [covered, moving] = nav.screens();
+    const [covered, moving] = stackScreens();
     const heard: string[] = [];
     for (const [name, page] of [
       ['covered', covered],

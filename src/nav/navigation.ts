@@ -147,11 +147,6 @@ export class Navigation {
     return this.nav ? this.nav.canGoBack() : false;
   }
 
-  /** The screen elements on the stack, bottom first. */
-  screens(): HTMLElement[] {
-    return this.nav ? Array.from(this.nav.children).filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
-  }
-
   private async create<P extends object>(screen: ScreenType<P>, params: P, pushed = false): Promise<HTMLElement> {
     try {
       await screen.load();

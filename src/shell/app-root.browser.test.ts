@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp } from '../test/app';
+import { stackScreens, startApp } from '../test/app';
 import { until } from '../test/until';
 import type { Screen } from '../nav/screen';
 import { TitledScreen } from '../nav/titled-screen';
@@ -29,7 +29,7 @@ customElements.define('test-feed-screen', FeedScreen);
 const FeedScreenType: ScreenType<FeedParams> = { name: 'FeedScreen', tag: 'test-feed-screen', load: async () => undefined };
 
 const nav = fake.services.nav;
-const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
+const tags = () => stackScreens().map((el) => el.tagName.toLowerCase());
 const feedOf = (key: string) => fake.content.feeds.find((f) => f.topic === key)!;
 const exits = () => fake.lines.filter((l) => l[0] === 'exit').length;
 /** A hardware back press, once the framework listens for it. */
@@ -75,7 +75,7 @@ describe('start-up and the navigation stack', () => {
   it('hands parameters over by reference; an absent name reads as absent', async () => {
     const list = [{ heading: 'one' }];
     await nav.push(FeedScreenType, { key: 'pushed', rec: list });
-    const screen = nav.screens().at(-1) as FeedScreen;
+    const screen = stackScreens().at(-1) as FeedScreen;
     expect(screen.params.get('rec')).toBe(list);
     screen.params.get('rec')!.push({ heading: 'two' });
     expect(list).toHaveLength(2);
@@ -83,7 +83,7 @@ describe('start-up and the navigation stack', () => {
   });
 
   it("a thumbnail that fails on any screen shows the app's tile; the app's own pictures are left as they are", async () => {
-    const screen = nav.screens().at(-1)!;
+    const screen = stackScreens().at(-1)!;
     const [thumb, icon] = [thumbnailUrl('unseen', fake.services.settings.imageHostBase), '/assets/icon.png'].map((src) => {
       const img = document.createElement('img');
       img.src = src;
@@ -98,7 +98,7 @@ describe('start-up and the navigation stack', () => {
   });
 
   it('a pushed screen shows a back arrow with no text', async () => {
-    const back = nav.screens().at(-1)!.querySelector('ion-back-button')!;
+    const back = stackScreens().at(-1)!.querySelector('ion-back-button')!;
     await until(() => !!back.shadowRoot?.querySelector('button'));
     expect(back.shadowRoot!.textContent.trim()).toBe('');
   });
@@ -124,11 +124,11 @@ describe('start-up and the navigation stack', () => {
   });
 
   it("set-root leaves exactly one new home screen and closes the discarded screens' feeds", async () => {
-    const oldHome = nav.screens()[0];
+    const oldHome = stackScreens()[0];
     await nav.push(FeedScreenType, { key: 'top' });
     await nav.setRoot(NavHome);
     expect(tags()).toEqual(['page-home']);
-    expect(nav.screens()[0]).not.toBe(oldHome);
+    expect(stackScreens()[0]).not.toBe(oldHome);
     expect(feedOf('lower').handle.closed).toBe(true);
     expect(feedOf('top').handle.closed).toBe(true);
   });
@@ -139,7 +139,7 @@ describe('start-up and the navigation stack', () => {
     fake.device.openNotification({ title: 'Second' });
     await until(() => tags().length === 3);
     expect(tags()).toEqual(['page-home', NotivideoPage.tag, NotivideoPage.tag]);
-    const [first, second] = nav.screens().slice(1) as Array<Screen<NotivideoParams>>;
+    const [first, second] = stackScreens().slice(1) as Array<Screen<NotivideoParams>>;
     expect(first.params.get('data')).toBe(data);
     expect(second.params.get('data')!.title).toBe('Second');
   });

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { startApp } from '../test/app';
+import { stackScreens, startApp } from '../test/app';
 import { sleep, until } from '../test/until';
 import type { Screen } from '../nav/screen';
 
 // One app for the file: the ready sequence runs once; each resume reads the parameters again.
 const { fake } = await startApp();
 
-const nav = fake.services.nav;
 const settle = () => sleep(150);
-const top = () => nav.screens().at(-1) as Screen;
+const top = () => stackScreens().at(-1) as Screen;
 const count = (word: string) => fake.lines.filter((l) => l.length === 1 && l[0] === word).length;
 
 /** Makes the next read return `params` and triggers it with a resume. */
@@ -22,11 +21,11 @@ async function read(params: Record<string, unknown> | Error) {
 
 describe('incoming links', () => {
   it('the ready sequence starts the session and reads the parameters once it is up', async () => {
-    await until(() => nav.screens().length === 1);
+    await until(() => stackScreens().length === 1);
     fake.device.reportReady();
     await until(() => count('latest') === 1);
     expect(fake.calls.indexOf('links.session')).toBeLessThan(fake.calls.indexOf('links.latest'));
-    expect(nav.screens()).toHaveLength(1);
+    expect(stackScreens()).toHaveLength(1);
   });
 
   it.each([
@@ -34,16 +33,16 @@ describe('incoming links', () => {
     ['an empty heading', { heading: '', url: 'https://p.test/2' }],
     ['a field that is not text', { heading: 'Odd', url: 42 }],
   ])('%s opens nothing', async (_, params) => {
-    const before = nav.screens().length;
+    const before = stackScreens().length;
     expect(await read(params)).toBe(1);
-    expect(nav.screens()).toHaveLength(before);
+    expect(stackScreens()).toHaveLength(before);
   });
 
   it('a failed read is logged and opens nothing', async () => {
-    const before = nav.screens().length;
+    const before = stackScreens().length;
     expect(await read(new Error('no session'))).toBe(0);
     expect(fake.lines.at(-1)![0]).toBeInstanceOf(Error);
-    expect(nav.screens()).toHaveLength(before);
+    expect(stackScreens()).toHaveLength(before);
   });
 
   it.each([
@@ -58,9 +57,9 @@ describe('incoming links', () => {
       { heading: 'Bare', url: 'https://p.test/8', desc: 'd8' },
     ],
   ])('%s pushes the notification video screen on top', async (_, params, expected) => {
-    const before = nav.screens().length;
+    const before = stackScreens().length;
     await read(params);
-    await until(() => nav.screens().length === before + 1);
+    await until(() => stackScreens().length === before + 1);
     expect(top().tagName.toLowerCase()).toBe('page-notivideo');
     expect(top().params.get('data')).toEqual(expected);
   });
@@ -68,11 +67,11 @@ describe('incoming links', () => {
   it('the same link read again on resume opens nothing more; a different one does', async () => {
     const link = { heading: 'Once only', url: 'https://p.test/1' };
     await read(link);
-    const after = nav.screens().length;
+    const after = stackScreens().length;
     await read({ ...link });
-    expect(nav.screens()).toHaveLength(after);
+    expect(stackScreens()).toHaveLength(after);
     await read({ heading: 'Another', url: 'https://p.test/2' });
-    await until(() => nav.screens().length === after + 1);
+    await until(() => stackScreens().length === after + 1);
   });
 
   it('each pause logs out and logs "logout"', async () => {

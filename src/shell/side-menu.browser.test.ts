@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { menuController } from '@ionic/core/components';
-import { startApp } from '../test/app';
+import { stackScreens, startApp } from '../test/app';
 import { until } from '../test/until';
 import { WATCH_LIST_KEY } from '../services/watch-list';
 import { loadMenu } from './ionic';
@@ -11,7 +11,7 @@ const { fake, root } = await startApp();
 const { SHARE_APP_MESSAGE, SHARE_APP_SUBJECT } = await import('./side-menu');
 
 const nav = fake.services.nav;
-const tags = () => nav.screens().map((el) => el.tagName.toLowerCase());
+const tags = () => stackScreens().map((el) => el.tagName.toLowerCase());
 const openMenu = async () => {
   await loadMenu();
   await until(async () => !(await menuController.isAnimating()));
@@ -41,7 +41,7 @@ describe('side menu', () => {
     ['privacy link', 'page-privacypolicy'],
   ])('%s pushes its screen on top of the video screen; back returns to the same video', async (kind, tag) => {
     await nav.push(VideoplayPage, { topic_data: { heading: 'Shown', key: 'k' }, rec: [] });
-    const video = nav.screens().at(-1);
+    const video = stackScreens().at(-1);
     await openMenu();
     if (kind === 'privacy link') root.querySelector<HTMLElement>('.privacy-link')!.click();
     else root.querySelector<HTMLElement>(`.menu-row[data-kind="${kind}"]`)!.click();
@@ -49,14 +49,14 @@ describe('side menu', () => {
     expect(tags()).toEqual(['page-home', 'page-videoplay', tag]);
     await until(async () => !(await menuController.isOpen()));
     await nav.pop();
-    expect(nav.screens().at(-1)).toBe(video);
+    expect(stackScreens().at(-1)).toBe(video);
     await nav.pop();
   });
 
   it('"Watch List" reads the stored list afresh each time, in stored order with its liked field', async () => {
     await tapRow('watch');
     await until(() => tags().at(-1) === 'page-listpage');
-    const empty = nav.screens().at(-1) as Screen;
+    const empty = stackScreens().at(-1) as Screen;
     expect(empty.params.get('listarray')).toBeUndefined();
     expect(empty.params.get('iswatch')).toBe(true);
     expect(empty.params.has('title')).toBe(false);
@@ -69,12 +69,12 @@ describe('side menu', () => {
     fake.storage.setItem(WATCH_LIST_KEY, JSON.stringify(stored));
     await tapRow('watch');
     await until(() => tags().length === 2);
-    const first = (nav.screens().at(-1) as Screen).params.get('listarray');
+    const first = (stackScreens().at(-1) as Screen).params.get('listarray');
     expect(first).toEqual(stored);
     await nav.pop();
     await tapRow('watch');
     await until(() => tags().length === 2);
-    const second = (nav.screens().at(-1) as Screen).params.get('listarray');
+    const second = (stackScreens().at(-1) as Screen).params.get('listarray');
     expect(second).toEqual(stored);
     expect(second).not.toBe(first);
     await nav.pop();
@@ -118,14 +118,14 @@ describe('side menu', () => {
   });
 
   it('"Home" on a deep stack leaves exactly one new home screen, in its placeholder phase again', async () => {
-    const oldHome = nav.screens()[0];
+    const oldHome = stackScreens()[0];
     fake.clock.advance(5000);
     await nav.push(VideoplayPage, { topic_data: {}, rec: [] });
     await nav.push(VideoplayPage, { topic_data: {}, rec: [] });
     await tapRow('home');
-    await until(() => tags().length === 1 && nav.screens()[0] !== oldHome);
+    await until(() => tags().length === 1 && stackScreens()[0] !== oldHome);
     expect(tags()).toEqual(['page-home']);
-    const home = nav.screens()[0];
+    const home = stackScreens()[0];
     expect(home.querySelectorAll('.skeleton-card').length).toBeGreaterThan(0);
     await until(async () => !(await menuController.isOpen()));
   });

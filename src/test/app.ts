@@ -15,3 +15,8 @@ export async function startApp(): Promise<{ fake: ReturnType<typeof fakeServices
   document.body.append(root);
   return { fake, root };
 }
+
+/** The screen elements on the stack (the page's one ion-nav), bottom first. */
+export function stackScreens(): HTMLElement[] {
+  return Array.from(document.querySelector('ion-nav')?.children ?? []).filter((c): c is HTMLElement => c instanceof HTMLElement);
+}

@@ -1,4 +1,4 @@
-import { EventBus } from '../core/event-bus';
+import { EventBus, type BusListener } from '../core/event-bus';
 import { MemoryStorage } from './memory-storage';
 import { Navigation } from '../nav/navigation';
 import { ContextProvider } from '@lit/context';
@@ -257,6 +257,24 @@ function fakePlatform(calls: string[]) {
   };
 }
 
+/** The app's event bus, also counting each topic's listeners. */
+class CountingBus extends EventBus {
+  private readonly listeners = new Map<string, Set<BusListener>>();
+  override subscribe(topic: string, listener: BusListener): void {
+    super.subscribe(topic, listener);
+    const set = this.listeners.get(topic) ?? new Set();
+    this.listeners.set(topic, set.add(listener));
+  }
+  override unsubscribe(topic: string, listener?: BusListener): void {
+    super.unsubscribe(topic, listener);
+    if (listener) this.listeners.get(topic)?.delete(listener);
+    else this.listeners.delete(topic);
+  }
+  listenerCount(topic: string): number {
+    return this.listeners.get(topic)?.size ?? 0;
+  }
+}
+
 let bodyProvider: ContextProvider<typeof servicesContext> | undefined;
 
 /** Screens a test appends to the document's body find these services there, as the app's find the root component's. */
@@ -278,11 +296,12 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const storage = device.platform.storage as MemoryStorage;
   const ads = device.platform.ads as FakeAds;
   const orientation = device.platform.orientation as FakeOrientation;
+  const bus = new CountingBus();
   const services = provideOnBody({
     settings: appSettings,
     log,
     clock,
-    bus: new EventBus(),
+    bus,
     nav: new Navigation(),
     content,
     platform: device.platform,
@@ -293,5 +312,5 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     sharing: new VideoSharing(device.platform.deepLinkWeb, device.platform.share, clock, log, appSettings.imageHostBase),
     ...overrides,
   });
-  return { services, lines, calls, device, content, clock, dialogs, storage, ads, orientation };
+  return { services, lines, calls, device, content, clock, dialogs, storage, ads, orientation, bus };
 }

@@ -36,17 +36,17 @@ describe("a screen's controllers", () => {
     expect(fake.content.feeds).toHaveLength(0);
     document.body.append(host);
     expect(fake.content.feeds.map((f) => f.topic)).toEqual(['batsmen']);
-    expect(host.catalogue.value).toBe(fake.content.catalogues[0]);
+    expect(fake.content.catalogues).toHaveLength(1);
     host.remove();
     expect(fake.content.feeds[0].handle.closed).toBe(true);
     expect(fake.content.catalogues[0].closed).toBe(true);
-    expect(host.catalogue.value).toBeUndefined();
     // A list changed while the host is off the page redraws nothing.
     listChanged(host.list);
     expect(host.redraws).toBe(0);
     document.body.append(host);
     expect(fake.content.feeds).toHaveLength(2);
     expect(fake.content.feeds[1].handle.closed).toBe(false);
+    expect(fake.content.catalogues.map((c) => c.closed)).toEqual([true, false]);
     listChanged(host.list);
     expect(host.redraws).toBe(1);
   });

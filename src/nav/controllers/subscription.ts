@@ -19,11 +19,6 @@ export class Subscription<T extends Closable> implements ReactiveController {
     host.addController(this);
   }
 
-  /** What is open now; undefined while the host is off the page. */
-  get value(): T | undefined {
-    return this.opened;
-  }
-
   hostConnected(): void {
     const services = this.services.value;
     if (services) this.opened ??= this.open(services);

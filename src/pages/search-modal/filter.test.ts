@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { filterByHeading, headingIndex } from './filter';
+import { headingIndex } from './filter';
+import type { VideoRecord } from '../../content/records';
 import { isBlankQuery } from '../../content/heading-match';
+
+/** One search of a list, from an index made for it (a screen that searches often keeps the index). */
+const filterByHeading = (list: readonly VideoRecord[], query: string): VideoRecord[] => headingIndex(list).filter(query);
 
 const list = [
   { heading: 'Last-Over THRILLER at Lord\u2019s', key: '1' },

@@ -138,6 +138,3 @@ export function headingIndex(list: readonly VideoRecord[]): HeadingIndex {
     },
   };
 }
-
-/** One search of `list` (a screen that searches often keeps a `headingIndex`). */
-export const filterByHeading = (list: readonly VideoRecord[], query: string): VideoRecord[] => headingIndex(list).filter(query);

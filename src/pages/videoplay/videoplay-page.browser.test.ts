@@ -95,7 +95,7 @@ describe('video screen: entering and leaving', () => {
     leave();
     await screen.updateComplete;
     expect(fake.dialogs.open).toHaveLength(0);
-    expect(fake.services.bus.listenerCount('refresh')).toBe(0);
+    expect(fake.bus.listenerCount('refresh')).toBe(0);
     expect(frameSrc()).toBeNull();
     expect(interstitials()).toBe(1);
     fake.clock.advance(2000);
@@ -103,7 +103,7 @@ describe('video screen: entering and leaving', () => {
     enter();
     await screen.updateComplete;
     expect(frameSrc()).toBe('https://player.test/a');
-    expect(fake.services.bus.listenerCount('refresh')).toBe(1);
+    expect(fake.bus.listenerCount('refresh')).toBe(1);
   });
 
   it('a return from a screen above: a new indicator, the player loaded anew, the interstitial 2000 ms later, and switching works', async () => {
