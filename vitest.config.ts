@@ -13,6 +13,7 @@ export default defineConfig({
       'lit/directives/repeat.js',
       'lit/directives/keyed.js',
       'lit/decorators.js',
+      '@lit/context',
       'ionicons',
       'ionicons/icons',
       'firebase/app',
