@@ -2,6 +2,7 @@ import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings, settingsDefines } from './settings/load.ts';
 import { appAdsTxt } from './tools/vite/app-ads-txt.mjs';
+import { ionicContentHelpers } from './tools/vite/ionic-content-helpers.mjs';
 import { ionicIosStyles } from './tools/vite/ionic-ios-styles.mjs';
 
 /** Modules only the phone app loads. */
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       ionicIosStyles(),
+      ionicContentHelpers(),
       appAdsTxt(loadSettings(mode).hosting),
       { name: 'service-worker-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
       VitePWA({

@@ -1,14 +1,25 @@
-import { alertController, loadingController } from '@ionic/core/components';
 import { afterNextFrame } from '../core/clock';
 import { loadOnce } from './ionic';
 import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 import { focusLost, focusQuietly, focusReturn } from '../core/focus-return';
 
-// The overlays load with the first screen that opens one; a controller's create()
-// only resolves once its element is defined, so each waits for its definition (a failed load
-// is tried again by the next dialog).
-const defineAlert = loadOnce(() => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
-const defineLoading = loadOnce(() => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+// The overlays load with the first screen that opens one, each element with its controller; a
+// controller's create() only resolves once its element is defined, so each load gives the
+// controller once it has defined the element (a failed load is tried again by the next dialog).
+const loadAlert = loadOnce(() =>
+  Promise.all([import('@ionic/core/components/ion-alert.js'), import('./overlay-controllers')]).then(([element, { alertController }]) => {
+    element.defineCustomElement();
+    return alertController;
+  }),
+);
+const loadLoading = loadOnce(() =>
+  Promise.all([import('@ionic/core/components/ion-loading.js'), import('./overlay-controllers')]).then(
+    ([element, { loadingController }]) => {
+      element.defineCustomElement();
+      return loadingController;
+    },
+  ),
+);
 
 /**
  * Loads the wait indicator's element before any screen asks for it: the first screen to open one
@@ -16,13 +27,15 @@ const defineLoading = loadOnce(() => import('@ionic/core/components/ion-loading.
  * could not load is tried again by the next `wait`.
  */
 export function prepareWait(): Promise<void> {
-  return defineLoading().catch(() => {});
+  return loadLoading()
+    .then(() => {})
+    .catch(() => {});
 }
 
 export const ionicDialogs: Dialogs = {
   alert(message) {
-    defineAlert()
-      .then(() => alertController.create({ message, buttons: ['OK'] }))
+    loadAlert()
+      .then((alerts) => alerts.create({ message, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch(() => {});
   },
@@ -31,9 +44,9 @@ export const ionicDialogs: Dialogs = {
     const asked = performance.now();
     // The indicator comes in a task after the next frame, so the screen that asks for it draws first; a
     // duration still ends when it would have.
-    const loading = Promise.all([defineLoading(), afterNextFrame()]).then(() => {
+    const loading = Promise.all([loadLoading(), afterNextFrame()]).then(([indicators]) => {
       const left = durationMs === undefined ? undefined : durationMs - (performance.now() - asked);
-      return left !== undefined && left <= 0 ? undefined : loadingController.create({ message: WAIT_TEXT, duration: left });
+      return left !== undefined && left <= 0 ? undefined : indicators.create({ message: WAIT_TEXT, duration: left });
     });
     const shown = loading.then((el) => {
       // Closed before it could show: it never shows, and leaves nothing behind.

@@ -1,4 +1,4 @@
-import { toastController, type ToastOptions } from '@ionic/core/components';
+import type { ToastOptions } from '@ionic/core/components';
 import { NOTICE_ID } from './connection-notice';
 import { loadOnce } from './ionic';
 
@@ -8,8 +8,14 @@ const NEEDS_CONNECTION_TEXT = 'This screen needs a connection.';
 
 const NEEDS_CONNECTION_MS = 3000;
 
-// Loaded with the first toast; a controller's create() only resolves once the element is defined.
-const defineToast = loadOnce(() => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
+// The element and its controller, loaded with the first toast; a controller's create() only resolves once the
+// element is defined.
+const loadToast = loadOnce(() =>
+  Promise.all([import('@ionic/core/components/ion-toast.js'), import('./overlay-controllers')]).then(([element, { toastController }]) => {
+    element.defineCustomElement();
+    return toastController;
+  }),
+);
 
 /** Short messages at the bottom of the screen, above the connection notice when it shows. */
 export interface Toasts {
@@ -26,11 +32,11 @@ export function ionicToasts(doc: Document = document): Toasts {
   let needsShowing = false;
 
   const show = (options: ToastOptions) =>
-    defineToast()
-      .then(() => {
+    loadToast()
+      .then((toasts) => {
         const notice = doc.getElementById(NOTICE_ID);
         const anchor = notice?.textContent ? { positionAnchor: notice } : {};
-        return toastController.create({ position: 'bottom', ...anchor, ...options });
+        return toasts.create({ position: 'bottom', ...anchor, ...options });
       })
       .then(async (toast) => {
         await toast.present();
@@ -39,7 +45,7 @@ export function ionicToasts(doc: Document = document): Toasts {
 
   return {
     prepare() {
-      defineToast().catch(() => {});
+      loadToast().catch(() => {});
     },
     updateReady(apply) {
       if (offered) return;
