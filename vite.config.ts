@@ -4,6 +4,7 @@ import { loadSettings, settingsDefines } from './settings/load.ts';
 import { appAdsTxt } from './tools/vite/app-ads-txt.mjs';
 import { ionicContentHelpers } from './tools/vite/ionic-content-helpers.mjs';
 import { ionicIosStyles } from './tools/vite/ionic-ios-styles.mjs';
+import { ioniconsApart } from './tools/vite/ionicons-apart.mjs';
 
 /** Modules only the phone app loads. */
 const NATIVE_ONLY = /[\\/](src[\\/]platform[\\/]native[\\/]|node_modules[\\/](@capacitor(-community)?[\\/]|capacitor-))/;
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ionicIosStyles(),
       ionicContentHelpers(),
+      ioniconsApart(),
       appAdsTxt(loadSettings(mode).hosting),
       { name: 'service-worker-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
       VitePWA({
