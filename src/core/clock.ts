@@ -23,3 +23,13 @@ export const browserClock: Clock = {
 
 /** Resolves in a task of its own once the next frame has been drawn. */
 export const afterNextFrame = (): Promise<void> => new Promise((resolve) => browserClock.afterFrame(resolve));
+
+/**
+ * Resolves at the page's first idle moment, or after `timeoutMs` if none comes by then; where the
+ * browser has no idle callbacks, in a task of its own.
+ */
+export const whenIdle = (timeoutMs: number): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });

@@ -30,6 +30,24 @@ describe('dialogs', () => {
     await until(() => shown('ion-loading').length === 0, 2000);
   });
 
+  it("an indicator shows once the page is idle after its screen's frame: what the screen is about to draw comes first", async () => {
+    const idle: IdleRequestCallback[] = [];
+    const real = window.requestIdleCallback;
+    window.requestIdleCallback = (fn) => idle.push(fn);
+    try {
+      const wait = ionicDialogs.wait();
+      await until(() => idle.length === 1);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+      idle[0]({ didTimeout: false, timeRemaining: () => 10 });
+      await until(() => shown('ion-loading').length === 1);
+      wait.close();
+      await until(() => shown('ion-loading').length === 0);
+    } finally {
+      window.requestIdleCallback = real;
+    }
+  });
+
   it('an alert shows the text with one button that closes it', async () => {
     ionicDialogs.alert('No fill.');
     await until(() => shown('ion-alert').length === 1);

@@ -1,4 +1,4 @@
-import { afterNextFrame } from '../core/clock';
+import { afterNextFrame, whenIdle } from '../core/clock';
 import { loadOnce } from './ionic';
 import { WAIT_TEXT, type Dialogs } from '../core/dialogs';
 import { focusLost, focusQuietly, focusReturn } from '../core/focus-return';
@@ -32,6 +32,9 @@ export function prepareWait(): Promise<void> {
     .catch(() => {});
 }
 
+/** The longest a wait indicator waits for an idle moment after its screen's frame. */
+const WAIT_IDLE_MS = 100;
+
 export const ionicDialogs: Dialogs = {
   alert(message) {
     loadAlert()
@@ -42,9 +45,10 @@ export const ionicDialogs: Dialogs = {
   wait(durationMs) {
     let closed = false;
     const asked = performance.now();
-    // The indicator comes in a task after the next frame, so the screen that asks for it draws first; a
-    // duration still ends when it would have.
-    const loading = Promise.all([loadLoading(), afterNextFrame()]).then(([indicators]) => {
+    // The indicator comes once the page is idle after the next frame, so the screen that asks for it draws
+    // first, with what it was about to show (a list on its way from the content worker); a duration still
+    // ends when it would have.
+    const loading = Promise.all([loadLoading(), afterNextFrame().then(() => whenIdle(WAIT_IDLE_MS))]).then(([indicators]) => {
       const left = durationMs === undefined ? undefined : durationMs - (performance.now() - asked);
       return left !== undefined && left <= 0 ? undefined : indicators.create({ message: WAIT_TEXT, duration: left });
     });
