@@ -5,16 +5,13 @@ import { servicesContext } from '../services';
 /**
  * Whether the database is out of reach, for an element that shows something else then (a player that
  * cannot load yet, a list that cannot be asked for): its host redraws at each change while it is on the
- * page, after `changed` has run. Without offline support (a tool, a test) the database is never out of reach.
+ * page. Without offline support (a tool, a test) the database is never out of reach.
  */
 export class ConnectionStatus implements ReactiveController {
   private readonly services: ContextConsumer<typeof servicesContext, ReactiveElement>;
   private stop?: () => void;
 
-  constructor(
-    private readonly host: ReactiveElement,
-    private readonly changed?: () => void,
-  ) {
+  constructor(private readonly host: ReactiveElement) {
     this.services = new ContextConsumer(host, { context: servicesContext });
     host.addController(this);
   }
@@ -24,10 +21,7 @@ export class ConnectionStatus implements ReactiveController {
   }
 
   hostConnected(): void {
-    this.stop = this.services.value?.offline?.reach.onChange(() => {
-      this.changed?.();
-      this.host.requestUpdate();
-    });
+    this.stop = this.services.value?.offline?.reach.onChange(() => this.host.requestUpdate());
   }
 
   hostDisconnected(): void {

@@ -9,14 +9,18 @@ import { SharedLists } from './shared-lists';
 import { Subscription } from './subscription';
 import { TopicFeed } from './topic-feed';
 
-/** An element that only counts its redraws. */
+/** An element that only counts the redraws asked of it. */
 class Host extends LitElement {
   redraws = 0;
   readonly list: VideoRecord[] = [];
-  readonly lists = new SharedLists(this, () => this.redraws++);
+  readonly lists = new SharedLists(this);
   readonly feed = new TopicFeed(this, { place: (list, r) => list.push(r), from: () => 0 });
   readonly catalogue = new Subscription(this, ({ content }) => content.openCatalogue());
   readonly connection = new ConnectionStatus(this);
+  override requestUpdate(...args: Parameters<LitElement['requestUpdate']>): void {
+    this.redraws++;
+    super.requestUpdate(...args);
+  }
 }
 customElements.define('test-controller-host', Host);
 
@@ -41,21 +45,24 @@ describe("a screen's controllers", () => {
     expect(fake.content.feeds[0].handle.closed).toBe(true);
     expect(fake.content.catalogues[0].closed).toBe(true);
     // A list changed while the host is off the page redraws nothing.
+    const before = host.redraws;
     listChanged(host.list);
-    expect(host.redraws).toBe(0);
+    expect(host.redraws).toBe(before);
     document.body.append(host);
     expect(fake.content.feeds).toHaveLength(2);
     expect(fake.content.feeds[1].handle.closed).toBe(false);
     expect(fake.content.catalogues.map((c) => c.closed)).toEqual([true, false]);
+    const back = host.redraws;
     listChanged(host.list);
-    expect(host.redraws).toBe(1);
+    expect(host.redraws).toBe(back + 1);
   });
 
   it("fill their list and tell its watchers; a later opening's list takes no late answer of an earlier one", () => {
     document.body.append(host);
+    const before = host.redraws;
     fake.content.feeds[0].deliver(video('a'));
     expect(host.list).toEqual([video('a')]);
-    expect(host.redraws).toBe(1);
+    expect(host.redraws).toBe(before + 1);
     const next: VideoRecord[] = [];
     host.feed.open('batsmen', 20, next);
     fake.content.feeds[0].answer();

@@ -11,10 +11,10 @@ export class SharedLists implements ReactiveController {
   private readonly shown = new Map<object, (() => void) | undefined>();
   private connected = false;
 
-  constructor(
-    host: ReactiveControllerHost,
-    private readonly redraw: () => void = () => host.requestUpdate(),
-  ) {
+  private readonly redraw: () => void;
+
+  constructor(host: ReactiveControllerHost) {
+    this.redraw = () => host.requestUpdate();
     host.addController(this);
   }
 
